@@ -1,0 +1,107 @@
+// Dates, day lists and shared constants that read the same on every screen.
+
+const pad = (n: number, len = 2) => String(n).padStart(len, '0');
+
+/** Today as YYYYMMDD, taken once when the app starts. */
+export const newTime = ymdNumber(new Date());
+
+export const site = 'CHQ';
+export const loadKey = ['loadmore', 'loading', 'nomore'] as const;
+export const navMTop = '0';
+
+export const orderStatusMap: Record<number, string> = {
+  1: '待审核',
+  2: '待确认',
+  3: '待接单',
+  4: '待支付',
+  5: '处理中',
+  6: '待配送',
+  7: '配送中',
+  8: '已完成',
+  9: '已取消',
+  10: '待公司审核',
+};
+
+export function ymdNumber(d: Date): number {
+  return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
+}
+
+export const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** Fills the first run of each of Y m d H M S in the pattern; a run longer than the number pads it with "0". */
+export function dateFormat(fmt: string, date: Date | number | string): string {
+  const d = date instanceof Date ? date : new Date(date);
+  const parts: Record<string, number> = {
+    Y: d.getFullYear(),
+    m: d.getMonth() + 1,
+    d: d.getDate(),
+    H: d.getHours(),
+    M: d.getMinutes(),
+    S: d.getSeconds(),
+  };
+  let out = fmt;
+  for (const [k, v] of Object.entries(parts)) {
+    out = out.replace(new RegExp(`${k}+`), (run) => (run.length === 1 ? String(v) : pad(v, run.length)));
+  }
+  return out;
+}
+
+/** Whole days elapsed since a time in milliseconds; 0 for an empty time. */
+export function getDay(ms: number | string | null | undefined): number {
+  const t = Number(ms);
+  if (!t) return 0;
+  return Math.floor((Date.now() - t) / 86400000);
+}
+
+export interface DayEntry {
+  data: string;
+  mandd: string;
+  value: number;
+}
+
+const WEEK = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+
+function readDate(v: string | number): Date | null {
+  const s = String(v).trim();
+  if (s.includes('-')) {
+    const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(s);
+    if (!m) return null;
+    const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+    return Number.isNaN(d.getTime()) ? null : d;
+  }
+  if (/^\d{10}$/.test(s)) return startOfDay(new Date(Number(s) * 1000));
+  if (/^\d{13}$/.test(s)) return startOfDay(new Date(Number(s)));
+  return null;
+}
+
+const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+
+/** The days from first to last, both included, each with its label. */
+export function diffDate(first: string | number, last: string | number): DayEntry[] {
+  const a = readDate(first);
+  const b = readDate(last);
+  if (!a || !b || b < a) return [];
+  const today = startOfDay(new Date());
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  const out: DayEntry[] = [];
+  for (let d = a; d <= b && out.length < 3660; d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) {
+    const label = d.getTime() === today.getTime() ? '(今天)' : d.getTime() === tomorrow.getTime() ? '(明天)' : `(${WEEK[d.getDay()]})`;
+    out.push({ data: ymd(d) + label, mandd: ymd(d), value: ymdNumber(d) });
+  }
+  return out;
+}
+
+/** Money with two decimals, rounded half away from zero. */
+export function money(v: number | string | null | undefined): string {
+  const n = Number(v);
+  if (!Number.isFinite(n)) return '0.00';
+  const r = Math.sign(n) * Math.round(Math.abs(n) * 100 + 1e-9) / 100;
+  return r.toFixed(2);
+}
+
+/** Kilometres shown as whole metres below 1 km, else with the given decimals. */
+export function distanceLabel(km: number | string | null | undefined, decimals = 2): string {
+  const n = Number(km);
+  if (km === null || km === undefined || km === '' || !Number.isFinite(n)) return '';
+  return n < 1 ? `${Math.round(n * 1000)}m` : `${n.toFixed(decimals)}km`;
+}

@@ -1,0 +1,32 @@
+// Launch and foreground steps of the app.
+import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/store.ts';
+import { clearCache } from '../platform/device.ts';
+import { $emit } from '../platform/events.ts';
+
+/** Keys that survive a restart; everything else in the store is forgotten at launch. */
+export const KEPT_KEYS = ['loginName', 'token', 'montNews', 'maptype', 'identity', 'salesmanType', 'IndexAd', 'realName', 'idCard'] as const;
+
+export function launchCleanup(): void {
+  const kept = KEPT_KEYS.map((k) => [k, getStorageSync(k)] as const);
+  clearStorageSync();
+  for (const [k, v] of kept) setStorageSync(k, v ?? '');
+}
+
+type Step = () => void | Promise<void>;
+const foregroundSteps: Step[] = [() => clearCache()];
+
+/** Other modules add their foreground steps (position report, map-app detection). */
+export function addForegroundStep(step: Step): void {
+  foregroundSteps.push(step);
+}
+
+export function onAppShow(): void {
+  for (const s of foregroundSteps) {
+    try {
+      void Promise.resolve(s()).catch(() => undefined);
+    } catch {
+      /* a failing step leaves the app as it was */
+    }
+  }
+  $emit('appShow');
+}

@@ -1,0 +1,200 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+
+const toasts: { title: string }[] = [];
+const relaunches: string[] = [];
+const loading = { shown: 0, hidden: 0 };
+
+vi.mock('../platform/ui.ts', () => ({
+  showToast: (o: { title: string }) => toasts.push(o),
+  showLoading: () => loading.shown++,
+  hideLoading: () => loading.hidden++,
+}));
+vi.mock('../platform/stack.ts', () => ({ reLaunch: (o: { url: string }) => relaunches.push(o.url) }));
+
+const { post, postToken, get, getToken, createNavTo, imgHW, commafy, except, commonUrl } = await import('./request.ts');
+const { setStorageSync, clearStorageSync } = await import('../platform/store.ts');
+
+type Sent = { url: string; init: RequestInit };
+let sent: Sent[] = [];
+let answer: () => Promise<Response>;
+
+const json = (body: unknown, status = 200) => () => Promise.resolve(new Response(JSON.stringify(body), { status }));
+const logged = () => sent.filter((s) => s.url.endsWith('/appErrorLog/saveLog'));
+const calls = () => sent.filter((s) => !s.url.endsWith('/appErrorLog/saveLog'));
+
+beforeEach(() => {
+  sent = [];
+  toasts.length = 0;
+  relaunches.length = 0;
+  loading.shown = loading.hidden = 0;
+  clearStorageSync();
+  setStorageSync('token', 'tok');
+  answer = json({ code: 200, msg: '', result: null });
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    sent.push({ url, init });
+    return url.endsWith('/appErrorLog/saveLog') ? json({ code: 200 })() : answer();
+  });
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('dispatch table', () => {
+  it.each([
+    ['code 200 with null result reaches the caller unchanged', { code: 200, msg: 'ok', result: null }, 'delivered', [], 0],
+    ['code "200" as text is delivered', { code: '200', msg: '', result: 1 }, 'delivered', [], 0],
+    ['code 500 toasts msg, logs and delivers', { code: 500, msg: '出错了', result: null }, 'delivered', ['出错了'], 1],
+    ['code 303 is left to the caller', { code: 303, msg: '', result: null }, 'delivered', [], 0],
+    ['401 invalid relaunches without toast', { code: 401, msg: 'x', result: 'invalid' }, 'nothing', [], 0],
+    ['401 miss shows the fixed text and logs', { code: 401, msg: 'x', result: 'miss' }, 'nothing', ['操作异常,请稍后再试'], 1],
+    ['401 other shows msg', { code: 401, msg: '无权限', result: 'other' }, 'nothing', ['无权限'], 0],
+  ])('%s', async (_n, body, outcome, toastTexts, logs) => {
+    answer = json(body);
+    let got: unknown = 'nothing';
+    const call = postToken('/x', { a: 1 });
+    void call.then((r) => (got = r));
+    await call.ended;
+    await settle();
+    expect(got === 'nothing' ? 'nothing' : 'delivered').toBe(outcome);
+    if (outcome === 'delivered') expect(got).toEqual(body);
+    expect(toasts.map((t) => t.title)).toEqual(toastTexts);
+    expect(logged()).toHaveLength(logs);
+    expect(relaunches).toEqual(body.result === 'invalid' ? ['/pages/mine/landing'] : []);
+  });
+
+  it('HTTP status other than 200 delivers nothing and logs the whole response', async () => {
+    answer = json({ err: 1 }, 502);
+    let got: unknown = 'nothing';
+    const call = post('/x');
+    void call.then((r) => (got = r));
+    await call.ended;
+    await settle();
+    expect(got).toBe('nothing');
+    const note = JSON.parse(String(new URLSearchParams(String(logged()[0].init.body)).get('note')));
+    expect(note.statusCode).toBe(502);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a network failure toasts "网络异常", logs while signed in and completes with "failure"', async () => {
+    answer = () => Promise.reject(new TypeError('down'));
+    expect(await get('/x')).toBe('failure');
+    expect(toasts.map((t) => t.title)).toEqual(['网络异常']);
+    expect(logged()).toHaveLength(1);
+    const form = new URLSearchParams(String(logged()[0].init.body));
+    expect(form.get('url')).toBe('/x');
+    expect((logged()[0].init.headers as Record<string, string>).Authorization).toBe('tok');
+  });
+
+  it('with nobody signed in a failing post uploads no error-log entry', async () => {
+    setStorageSync('token', '');
+    answer = () => Promise.reject(new TypeError('down'));
+    expect(await post('/salesman/login', { loginName: 'a' })).toBe('failure');
+    expect(toasts.map((t) => t.title)).toEqual(['网络异常']);
+    expect(logged()).toHaveLength(0);
+  });
+});
+
+describe('token and flags', () => {
+  it('a tokened call without token relaunches at sign-in, sends nothing and leaves no overlay', async () => {
+    setStorageSync('token', '');
+    const call = postToken('/x', {}, 'mask');
+    await call.ended;
+    expect(relaunches).toEqual(['/pages/mine/landing']);
+    expect(sent).toHaveLength(0);
+    expect(loading.shown).toBe(0);
+  });
+
+  it('sends the token unchanged and form-encodes by default', async () => {
+    await getToken('/a/b', { x: 1, y: 'z' });
+    await postToken('/a/c', { list: [1, 2] });
+    const [g, p] = calls();
+    expect(g.url).toBe(`${commonUrl}/a/b?x=1&y=z`);
+    expect((g.init.headers as Record<string, string>).Authorization).toBe('tok');
+    expect((p.init.headers as Record<string, string>)['Content-Type']).toBe('application/x-www-form-urlencoded');
+    expect(new URLSearchParams(String(p.init.body)).get('list')).toBe('[1,2]');
+    await post('/a/d', { q: 1 });
+    expect((calls()[2].init.headers as Record<string, string>).Authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['data', ['type'], undefined],
+    ['first', [{ a: 1 }, 'type'], { a: 1 }],
+    ['third', [{ a: 1 }, undefined, undefined, 'type'], { a: 1 }],
+  ])('"type" in the %s position sends JSON', async (_p, args, body) => {
+    await (postToken as (...a: unknown[]) => Promise<unknown>)('/j', ...args);
+    const c = calls()[0];
+    expect((c.init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
+    expect(JSON.parse(String(c.init.body))).toEqual(body ?? {});
+  });
+
+  it('"notoast" in the data position suppresses the 500 toast, still logs and sends no fields', async () => {
+    answer = json({ code: 500, msg: 'bad', result: null });
+    const r = await getToken('/ad', 'notoast');
+    expect(r).toMatchObject({ code: 500 });
+    expect(toasts).toEqual([]);
+    expect(logged()).toHaveLength(1);
+    expect(calls()[0].url).toBe(`${commonUrl}/ad`);
+  });
+
+  it('one overlay for the app, hidden 300 ms after the first masked call completes', async () => {
+    vi.useFakeTimers();
+    let release!: () => void;
+    answer = () => new Promise((r) => (release = () => r(new Response('{"code":200}'))));
+    const a = post('/a', {}, 'mask');
+    const firstRelease = release;
+    const b = post('/b', {}, 'mask');
+    expect(loading.shown).toBe(2);
+    firstRelease();
+    await a;
+    await vi.advanceTimersByTimeAsync(299);
+    expect(loading.hidden).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loading.hidden).toBe(1);
+    release();
+    await b;
+    vi.useRealTimers();
+  });
+});
+
+describe('helpers', () => {
+  it('navTo opens a window of 500 ms by default, or the given length', () => {
+    vi.useFakeTimers();
+    const navTo = createNavTo();
+    expect(navTo()).toBe(true);
+    expect(navTo()).toBe(false);
+    vi.advanceTimersByTime(500);
+    expect(navTo(2000)).toBe(true);
+    vi.advanceTimersByTime(1999);
+    expect(navTo()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(navTo()).toBe(true);
+    // each screen owns its own window
+    expect(createNavTo()()).toBe(true);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    [[], '?x-image-process=image/resize,m_pad,w_150,h_150,limit_0'],
+    [[300, 200], '?x-image-process=image/resize,m_pad,w_300,h_200,limit_0'],
+    [[0, 80], '?x-image-process=image/resize,m_pad,w_150,h_80,limit_0'],
+  ])('imgHW%j', (args, out) => expect(imgHW(...(args as [number, number]))).toBe(out));
+
+  it.each([
+    [999, '999'],
+    [1234567, '1,234,567'],
+    [1234.5, '1,234.5'],
+    [1234567.89, '1,234,567.89'],
+    [0, '0'],
+    [undefined, ''],
+    ['', ''],
+    ['-1234', '-1,234'],
+    ['abc', 'abc'],
+  ])('commafy(%j) = %j', (v, out) => expect(commafy(v as number)).toBe(out));
+
+  it.each([
+    [3, 4, 0.75],
+    [0, 0, 0],
+    [5, undefined, 0],
+    ['1', '2', 0.5],
+  ])('except(%j, %j) = %j', (a, b, out) => expect(except(a as number, b as number)).toBe(out));
+});

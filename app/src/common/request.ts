@@ -1,0 +1,192 @@
+// The backend client: four request operations with the envelope's handling, and the small shared helpers.
+import type { ApiResult } from '@contract/index.ts';
+import type { ApiPath, ApiRequest, ApiResponse } from '@contract/paths/index.ts';
+import { settings } from '../config.ts';
+import { request as httpRequest, type HttpResponse } from '../platform/http.ts';
+import { getStorageSync } from '../platform/store.ts';
+import { hideLoading, showLoading, showToast } from '../platform/ui.ts';
+import { reLaunch } from '../platform/stack.ts';
+
+export const commonUrl = settings.commonUrl;
+export const urlbaf = commonUrl;
+export const SIGN_IN_URL = '/pages/mine/landing';
+export const FAILURE = 'failure' as const;
+
+export type Flag = 'mask' | 'type' | 'notoast';
+const FLAGS: readonly string[] = ['mask', 'type', 'notoast'];
+
+/** What a call completes with: the envelope, or the network-failure word. */
+export type Outcome<T = any> = ApiResult<T> | typeof FAILURE;
+
+/** A call's completion; `ended` settles however the call ends, also when the caller receives nothing. */
+export type Call<T = any> = Promise<Outcome<T>> & { ended: Promise<void> };
+
+type Data<P> = P extends ApiPath ? Partial<ApiRequest<P>> | Record<string, unknown> : Record<string, unknown>;
+type Res<P> = P extends ApiPath ? ApiResponse<P> : any;
+
+const isOk = (code: unknown) => String(code) === '200';
+export const success = (r: Outcome | undefined): r is ApiResult => !!r && r !== FAILURE && isOk(r.code);
+
+function toastPlain(title: string): void {
+  showToast({ title, icon: 'none', mask: true });
+}
+
+/** Uploads an error-log entry; silent, never logged itself, skipped while nobody is signed in. */
+export function errors(url: string, note: string): void {
+  const token = getStorageSync<string>('token');
+  if (!token) return;
+  void httpRequest({
+    url: commonUrl + '/appErrorLog/saveLog',
+    method: 'POST',
+    data: { url, note },
+    header: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: String(token) },
+  }).catch(() => undefined);
+}
+
+let overlayTimer: ReturnType<typeof setTimeout> | null = null;
+
+function raiseOverlay(): void {
+  if (overlayTimer) {
+    clearTimeout(overlayTimer);
+    overlayTimer = null;
+  }
+  showLoading({ title: '加载中...', mask: true });
+}
+
+/** The overlay is one for the app: it hides 300 ms after the first masked call completes. */
+function dropOverlay(): void {
+  if (overlayTimer) return;
+  overlayTimer = setTimeout(() => {
+    overlayTimer = null;
+    hideLoading();
+  }, 300);
+}
+
+function send(method: 'GET' | 'POST', withToken: boolean, path: string, data: unknown, f: unknown[]): Call {
+  const flags = new Set<string>();
+  let fields: Record<string, unknown> = {};
+  for (const x of [data, ...f]) if (typeof x === 'string' && FLAGS.includes(x)) flags.add(x);
+  if (data && typeof data === 'object') fields = data as Record<string, unknown>;
+
+  let endedResolve!: () => void;
+  const ended = new Promise<void>((r) => (endedResolve = r));
+  const token = getStorageSync<string>('token');
+
+  if (withToken && !token) {
+    reLaunch({ url: SIGN_IN_URL });
+    endedResolve();
+    return Object.assign(new Promise<Outcome>(() => undefined), { ended });
+  }
+
+  const mask = flags.has('mask');
+  if (mask) raiseOverlay();
+  const header: Record<string, string> = {
+    'Content-Type': flags.has('type') ? 'application/json' : 'application/x-www-form-urlencoded',
+  };
+  if (withToken) header.Authorization = String(token);
+
+  const p = new Promise<Outcome>((resolve) => {
+    httpRequest({ url: commonUrl + path, method, data: fields, header })
+      .then((res) => dispatch(res, path, flags, resolve))
+      .catch((failure) => {
+        errors(path, JSON.stringify(failure));
+        toastPlain('网络异常');
+        resolve(FAILURE);
+      })
+      .finally(() => {
+        if (mask) dropOverlay();
+        endedResolve();
+      });
+  });
+  return Object.assign(p, { ended });
+}
+
+function dispatch(res: HttpResponse, path: string, flags: Set<string>, resolve: (o: Outcome) => void): void {
+  if (res.statusCode !== 200) {
+    errors(path, JSON.stringify(res));
+    return;
+  }
+  const body = res.data as ApiResult;
+  if (!body || typeof body !== 'object') {
+    // A 200 that is not an envelope counts as a server error the screen can see.
+    errors(path, JSON.stringify(res));
+    resolve({ code: 500, msg: '服务器返回数据异常', result: null });
+    return;
+  }
+  const code = String(body.code);
+  if (code === '401') {
+    if (body.result === 'invalid') reLaunch({ url: SIGN_IN_URL });
+    else if (body.result === 'miss') {
+      toastPlain('操作异常,请稍后再试');
+      errors(path, JSON.stringify(body));
+    } else toastPlain(body.msg);
+    return;
+  }
+  if (code === '500') {
+    if (!flags.has('notoast')) toastPlain(body.msg);
+    errors(path, JSON.stringify(body));
+  }
+  resolve(body);
+}
+
+type FlagArg = Flag | undefined;
+
+export function post<P extends string>(path: P, data?: Data<P> | Flag, a?: FlagArg, b?: FlagArg, c?: FlagArg): Call<Res<P>> {
+  return send('POST', false, path, data, [a, b, c]);
+}
+export function postToken<P extends string>(path: P, data?: Data<P> | Flag, a?: FlagArg, b?: FlagArg, c?: FlagArg): Call<Res<P>> {
+  return send('POST', true, path, data, [a, b, c]);
+}
+export function get<P extends string>(path: P, data?: Data<P> | Flag, a?: FlagArg, b?: FlagArg, c?: FlagArg): Call<Res<P>> {
+  return send('GET', false, path, data, [a, b, c]);
+}
+export function getToken<P extends string>(path: P, data?: Data<P> | Flag, a?: FlagArg, b?: FlagArg, c?: FlagArg): Call<Res<P>> {
+  return send('GET', true, path, data, [a, b, c]);
+}
+
+/** A tap throttle with its own window; each screen or widget instance makes one. */
+export function createNavTo(): (ms?: number | string) => boolean {
+  let open = false;
+  return (ms?: number | string) => {
+    if (open) return false;
+    open = true;
+    const n = Number(ms);
+    setTimeout(() => (open = false), ms === undefined || ms === '' || !Number.isFinite(n) ? 500 : n);
+    return true;
+  };
+}
+
+/** Thumbnail suffix of the image service. */
+export function imgHW(w?: number | string, h?: number | string): string {
+  const width = Number(w) || 150;
+  const height = Number(h) || 150;
+  return `?x-image-process=image/resize,m_pad,w_${width},h_${height},limit_0`;
+}
+
+/** Groups the digits before the decimal point in threes; nothing is rounded. */
+export function commafy(v: number | string | null | undefined): string {
+  if (v === null || v === undefined || v === '') return '';
+  const s = String(v).trim();
+  const m = /^([+-]?)(\d+)(\.\d*)?$/.exec(s);
+  if (!m) return s;
+  return m[1] + m[2].replace(/\B(?=(\d{3})+(?!\d))/g, ',') + (m[3] ?? '');
+}
+
+/** a ÷ b; 0 when the divisor is 0 or absent, so a progress bar starts empty. */
+export function except(a: number | string | null | undefined, b: number | string | null | undefined): number {
+  const x = Number(a);
+  const y = Number(b);
+  if (!y || !Number.isFinite(x) || !Number.isFinite(y)) return 0;
+  return x / y;
+}
+
+/** One named system parameter's value, or "" when it cannot be had. */
+export async function systemParam(code: string, withToken = false, mask = false): Promise<string> {
+  const call = withToken
+    ? getToken('/systemParams/getCommonByCode', { code }, mask ? 'mask' : undefined)
+    : get('/systemParams/getCommonByCode', { code }, mask ? 'mask' : undefined);
+  const r = await call;
+  return success(r) && r.result && typeof r.result === 'object' ? String((r.result as { paramValue?: unknown }).paramValue ?? '') : '';
+}
+
+export default { post, postToken, get, getToken, errors, imgHW, except, commafy, createNavTo, commonUrl };

@@ -1,0 +1,129 @@
+// Fixtures of the journeys: a real server on a free port with a fresh database, and small API helpers.
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import net from 'node:net';
+
+export interface Server {
+  url: string;
+  dataDir: string;
+  /** Calls a backend path directly (form-encoded POST unless GET is asked for). */
+  api: (p: string, data?: Record<string, unknown>, o?: { token?: string; method?: 'GET' | 'POST' }) => Promise<any>;
+  lastSms: (mobile: string) => Promise<{ code: string; content: string } | null>;
+  captcha: (onlyKey: string, kind?: 'image' | 'digital') => Promise<string>;
+  /** Signs in through the backend and returns the token. */
+  login: (loginName: string, password?: string) => Promise<string>;
+  stop: () => Promise<void>;
+}
+
+export const PASSWORD = { salesman: 'Velmora2026', manager: 'Velmora@2026' };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+export async function startServer(env: Record<string, string> = {}): Promise<Server> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, VELMORA_MODE: 'test', APP_DIR: path.resolve('dist/app'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stdout!.on('data', (d) => (log += d));
+  child.stderr!.on('data', (d) => (log += d));
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${log}`);
+    try {
+      const r = await fetch(url + '/api/systemParams/getCommonByCode?code=GOULD_MAP_SERVICE_KEY');
+      if (r.ok) break;
+    } catch {
+      /* not up yet */
+    }
+    if (Date.now() > deadline) throw new Error(`server did not start:\n${log}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+
+  const api: Server['api'] = async (p, data = {}, o = {}) => {
+    const headers: Record<string, string> = {};
+    if (o.token) headers.Authorization = o.token;
+    const q = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]));
+    const res =
+      o.method === 'GET'
+        ? await fetch(`${url}/api${p}?${q}`, { headers })
+        : await fetch(`${url}/api${p}`, { method: 'POST', headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' }, body: q.toString() });
+    return res.json();
+  };
+
+  return {
+    url,
+    dataDir,
+    api,
+    lastSms: async (mobile) => {
+      const r = await fetch(`${url}/standin/test/sms/last?mobile=${encodeURIComponent(mobile)}`);
+      return r.ok ? ((await r.json()) as { code: string; content: string }) : null;
+    },
+    captcha: async (onlyKey, kind = 'image') => {
+      const r = await fetch(`${url}/standin/test/captcha?onlyKey=${encodeURIComponent(onlyKey)}&kind=${kind}`);
+      return ((await r.json()) as { answer: string }).answer;
+    },
+    login: async (loginName, password) => {
+      const manager = loginName.startsWith('admin');
+      const r = manager
+        ? await api('/manager/login', { loginName, password: password ?? PASSWORD.manager })
+        : await api('/salesman/login', { loginName, password: password ?? PASSWORD.salesman, site: 'CHQ', imeiCode: 'e2e' });
+      return r.result?.token as string;
+    },
+    stop: async () => {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((r) => child.once('exit', r));
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * `server`: one fresh server per test file worker, shared by its tests (read-mostly journeys).
+ * `freshServer`: a server of its own for a test that changes accounts or settings.
+ */
+export const test = base.extend<{ freshServer: Server; app: Page }, { server: Server }>({
+  server: [
+    async ({}, use) => {
+      const s = await startServer();
+      await use(s);
+      await s.stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  freshServer: async ({}, use) => {
+    const s = await startServer();
+    await use(s);
+    await s.stop();
+  },
+  app: async ({ page }, use) => {
+    await use(page);
+  },
+});
+
+/** Opens the app at a page of the table (default: the entry page) on the given server. */
+export async function openApp(page: Page, server: Server, route = ''): Promise<void> {
+  await page.goto(`${server.url}/${route ? `#/${route}` : ''}`);
+}
+
+/** The shown page of the stack. */
+export const shownPage = (page: Page) => page.locator('section.vm-page:visible').last();
+
+export { expect };

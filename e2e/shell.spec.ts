@@ -1,0 +1,28 @@
+import { test, expect, openApp, shownPage } from './fixtures.ts';
+
+test('a signed-out start lands on the sign-in page', async ({ page, server }) => {
+  await openApp(page, server);
+  await expect(page).toHaveURL(/#\/pages\/mine\/landing/);
+  await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/mine/landing');
+});
+
+test('a restart keeps the nine session keys and forgets the others', async ({ page, server }) => {
+  await openApp(page, server, 'pages/mine/landing');
+  await page.evaluate(() => {
+    const keep = ['loginName', 'token', 'montNews', 'maptype', 'identity', 'salesmanType', 'IndexAd', 'realName', 'idCard'];
+    for (const k of keep) localStorage.setItem('kv:' + k, JSON.stringify(k === 'token' ? '' : 'v-' + k));
+    for (const k of ['loingTimeCode', 'categoryCurDot', 'networkId', 'passwordHasExpired']) localStorage.setItem('kv:' + k, JSON.stringify('x'));
+  });
+  await page.reload();
+  await expect(shownPage(page)).toBeVisible();
+  const keys = await page.evaluate(() =>
+    Object.fromEntries(Object.keys(localStorage).filter((k) => k.startsWith('kv:')).map((k) => [k.slice(3), JSON.parse(localStorage.getItem(k)!)])),
+  );
+  expect(keys).toMatchObject({ loginName: 'v-loginName', montNews: 'v-montNews', identity: 'v-identity', salesmanType: 'v-salesmanType', realName: 'v-realName', idCard: 'v-idCard' });
+  for (const k of ['loingTimeCode', 'categoryCurDot', 'networkId', 'passwordHasExpired']) expect(keys).not.toHaveProperty(k);
+});
+
+test('a page not built yet offers a way back', async ({ page, server }) => {
+  await openApp(page, server, 'pages/mine/policy');
+  await expect(page.getByText('该页面暂未开放，敬请期待')).toBeVisible();
+});

@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { loadConfig, type Config } from './config.ts';
+import { openDb, migrate, type Db } from './db/index.ts';
+import type { Ctx } from './context.ts';
+import { ApiError } from './http/errors.ts';
+import { refuse } from './http/envelope.ts';
+import { API_PREFIX } from './http/route.ts';
+import { registerModules } from './modules/index.ts';
+import { registerStandins } from './standins/index.ts';
+import { seedIfEmpty } from './db/start.ts';
+
+export interface BuildOptions {
+  config?: Partial<Config>;
+  /** Database file; by default DATA_DIR/velmora.db. Tests pass ":memory:". */
+  dbFile?: string;
+  seed?: boolean;
+  logger?: boolean;
+  now?: () => number;
+}
+
+export interface Built {
+  app: FastifyInstance;
+  ctx: Ctx;
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
+  const config = loadConfig(opts.config);
+  const db = openDb(opts.dbFile ?? path.join(config.dataDir, 'velmora.db'));
+  await migrate(db);
+  const ctx: Ctx = { db, config, now: opts.now ?? Date.now };
+
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+  });
+
+  // Bodies: JSON, form (with JSON text inside fields left for the schemas), multipart; anything else as text.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim();
+    if (!text) return done(null, {});
+    try {
+      const v = JSON.parse(text);
+      done(null, v && typeof v === 'object' && !Array.isArray(v) ? v : { value: v });
+    } catch {
+      done(new ApiError('请求内容格式不正确'), undefined);
+    }
+  });
+  await app.register(formbody, { bodyLimit: 1024 * 1024 });
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 4096, parts: 30 },
+  });
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, _body, done) => done(null, {}));
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof ApiError) return reply.status(200).send(refuse(err.message, err.code, err.result));
+    const status = err.statusCode ?? 500;
+    let msg = '系统繁忙，请稍后再试';
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.code === 'FST_REQ_FILE_TOO_LARGE') msg = '上传内容过大';
+    else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') msg = '请求内容格式不正确';
+    else if (status >= 400 && status < 500) msg = '请求内容格式不正确';
+    else req.log.error({ err, url: req.url }, 'request failed');
+    if (status >= 500 && !opts.logger) console.error(`[${req.method} ${req.url.split('?')[0]}]`, err);
+    return reply.status(200).send(refuse(msg));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith(API_PREFIX + '/') || req.method !== 'GET') return reply.status(200).send(refuse('接口不存在'));
+    return reply.status(404).type('text/plain; charset=utf-8').send('未找到');
+  });
+
+  registerModules(app, ctx);
+  await registerStandins(app, ctx);
+
+  if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  }
+
+  if (opts.seed ?? config.mode !== 'production') await seedIfEmpty(ctx);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  return { app, ctx };
+}

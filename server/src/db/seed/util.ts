@@ -1,0 +1,54 @@
+// Small helpers of the demo seed: a seeded random source, China-time days and money rounding.
+
+/** Deterministic random source (mulberry32): the same seed gives the same data on every run. */
+export function prng(seed: number) {
+  let a = seed >>> 0;
+  const next = (): number => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    /** Integer in [min, max]. */
+    int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
+    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
+    chance: (p: number) => next() < p,
+    /** Up to n distinct elements, in random order. */
+    sample: <T>(list: readonly T[], n: number): T[] => {
+      const copy = list.slice();
+      for (let i = copy.length - 1; i > 0; i--) {
+        const j = Math.floor(next() * (i + 1));
+        [copy[i], copy[j]] = [copy[j], copy[i]];
+      }
+      return copy.slice(0, Math.min(n, copy.length));
+    },
+  };
+}
+export type Prng = ReturnType<typeof prng>;
+
+/** The business runs on China Standard Time (UTC+8, no daylight saving). */
+const CHINA_OFFSET_MS = 8 * 3600_000;
+export const DAY_MS = 86_400_000;
+
+/** Calendar day 'YYYY-MM-DD' of a moment, in China time. */
+export function chinaDay(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** Epoch ms of 00:00 China time of a day 'YYYY-MM-DD'. */
+export function chinaDayStart(day: string): number {
+  return Date.parse(`${day}T00:00:00Z`) - CHINA_OFFSET_MS;
+}
+
+/** Day of the week of a day 'YYYY-MM-DD', 0 Sunday … 6 Saturday. */
+export function weekday(day: string): number {
+  return new Date(`${day}T00:00:00Z`).getUTCDay();
+}
+
+/** Yuan rounded to cents, half away from zero. */
+export function money(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x) * 100 + 1e-9) / 100;
+}

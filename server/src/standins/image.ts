@@ -1,0 +1,132 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+import type { Ctx } from '../context.ts';
+import { ok } from '../http/envelope.ts';
+import { fail } from '../http/errors.ts';
+import { contentTypeOf, pictureDir, pictureFile, savePicture } from './pictures.ts';
+
+// The image server: uploads answer the stored "/DC/…" path, pictures are served from "/DC/…",
+// resized on request with the suffix "?x-image-process=image/resize,…".
+
+export const UPLOAD_PATH = '/standin/image/upload';
+/** Same upload, answered with an envelope whose result is the path (the head picture reads that). */
+export const UPLOAD_JSON_PATH = '/standin/image/upload/json';
+
+const FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' };
+const MAX_PIXELS = 40_000_000;
+const MAX_SIDE = 2000;
+const CACHE_CONTROL = 'public, max-age=86400';
+
+const APP_NAME = /^[A-Za-z0-9_-]{1,32}$/;
+
+export async function register(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  app.post(UPLOAD_PATH, async (req, reply) => {
+    const stored = await receive(req, ctx);
+    return reply.type('text/plain; charset=utf-8').send(stored);
+  });
+  app.post(UPLOAD_JSON_PATH, async (req) => ok(await receive(req, ctx), '上传成功'));
+
+  app.get('/DC/*', async (req, reply) => {
+    const rel = '/DC/' + ((req.params as Record<string, string>)['*'] ?? '');
+    const file = pictureFile(ctx, rel);
+    const stat = file ? await fs.promises.stat(file).catch(() => null) : null;
+    if (!file || !stat?.isFile()) return reply.status(404).type('text/plain; charset=utf-8').send('图片不存在');
+    const ext = path.extname(file).slice(1);
+    const process = (req.query as Record<string, unknown>)['x-image-process'];
+    if (process === undefined || process === '') {
+      return send(reply, fs.createReadStream(file), contentTypeOf(ext) ?? 'application/octet-stream');
+    }
+    const op = typeof process === 'string' ? parseResize(process) : null;
+    if (!op) return reply.status(400).type('text/plain; charset=utf-8').send('图片处理参数不正确');
+    const { cached, type } = await resized(ctx, file, ext, stat.mtimeMs, op);
+    return send(reply, fs.createReadStream(cached), type);
+  });
+}
+
+function send(reply: FastifyReply, body: fs.ReadStream, type: string) {
+  return reply.header('Cache-Control', CACHE_CONTROL).header('X-Content-Type-Options', 'nosniff').type(type).send(body);
+}
+
+/** Reads the multipart upload: the picture in the part "file", the storing application in the field `app`. */
+async function receive(req: FastifyRequest, ctx: Ctx): Promise<string> {
+  if (!req.isMultipart()) fail('请以表单方式上传图片');
+  let data: Buffer | null = null;
+  let appName: string | null = null;
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'file' || data) {
+        part.file.resume();
+        continue;
+      }
+      data = await part.toBuffer();
+    } else if (part.fieldname === 'app') {
+      appName = typeof part.value === 'string' ? part.value.trim() : '';
+    }
+  }
+  if (!data || data.length === 0) fail('请选择要上传的图片');
+  if (appName === null || appName === '') fail('缺少参数app');
+  if (!APP_NAME.test(appName!)) fail('参数app不正确');
+  // The declared type is the sender's word; the bytes decide.
+  const meta = await sharp(data!).metadata().catch(() => null);
+  const ext = meta?.format ? FORMATS[meta.format] : undefined;
+  if (!meta || !ext || !meta.width || !meta.height) fail('仅支持上传JPG、PNG、WEBP或GIF图片');
+  if (meta!.width! * meta!.height! > MAX_PIXELS) fail('图片尺寸过大');
+  return savePicture(ctx, data!, ext!, appName!);
+}
+
+export interface ResizeOp {
+  fit: 'contain' | 'inside' | 'outside' | 'cover' | 'fill';
+  width?: number;
+  height?: number;
+  enlarge: boolean;
+  background: string;
+}
+
+const MODES: Record<string, ResizeOp['fit']> = { pad: 'contain', lfit: 'inside', mfit: 'outside', fill: 'cover', fixed: 'fill' };
+
+/** "image/resize,m_pad,w_150,h_150,limit_0" → the resize to do; null for anything else. */
+export function parseResize(text: string): ResizeOp | null {
+  if (text.length > 200 || !text.startsWith('image/resize,')) return null;
+  const op: ResizeOp = { fit: 'inside', enlarge: false, background: '#ffffff' };
+  for (const item of text.slice('image/resize,'.length).split(',')) {
+    const m = /^([a-z]+)_([A-Za-z0-9]+)$/.exec(item);
+    if (!m) return null;
+    const [, key, value] = m;
+    const side = () => Math.min(MAX_SIDE, Math.max(1, Number(value)));
+    if (key === 'm' && MODES[value]) op.fit = MODES[value];
+    else if ((key === 'w' || key === 'h') && /^\d{1,9}$/.test(value)) op[key === 'w' ? 'width' : 'height'] = side();
+    else if (key === 'limit' && (value === '0' || value === '1')) op.enlarge = value === '0';
+    else if (key === 'color' && /^[0-9A-Fa-f]{6}$/.test(value)) op.background = '#' + value.toLowerCase();
+    else return null;
+  }
+  if (op.width === undefined && op.height === undefined) return null;
+  return op;
+}
+
+/** The resized copy, made once and kept under pictures/.cache (a name no "/DC/" path can reach). */
+async function resized(ctx: Ctx, file: string, ext: string, mtime: number, op: ResizeOp): Promise<{ cached: string; type: string }> {
+  const outExt = ext === 'gif' ? 'png' : ext === 'jpeg' ? 'jpg' : ext;
+  const type = contentTypeOf(outExt) ?? 'image/png';
+  const key = createHash('sha256').update(JSON.stringify([file, mtime, op])).digest('hex');
+  const dir = path.join(pictureDir(ctx), '.cache', key.slice(0, 2));
+  const cached = path.join(dir, `${key}.${outExt}`);
+  if (fs.existsSync(cached)) return { cached, type };
+  let img = sharp(file, { limitInputPixels: MAX_PIXELS }).rotate().resize({
+    width: op.width,
+    height: op.height,
+    fit: op.fit,
+    background: op.background,
+    withoutEnlargement: !op.enlarge,
+  });
+  img = outExt === 'jpg' ? img.flatten({ background: op.background }).jpeg({ quality: 82 }) : outExt === 'webp' ? img.webp({ quality: 82 }) : img.png();
+  const out = await img.toBuffer();
+  await fs.promises.mkdir(dir, { recursive: true });
+  // Written aside and renamed, so a parallel request never reads half a file.
+  const tmp = `${cached}.${randomBytes(6).toString('hex')}.tmp`;
+  await fs.promises.writeFile(tmp, out);
+  await fs.promises.rename(tmp, cached);
+  return { cached, type };
+}

@@ -1,0 +1,39 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { Ctx } from '../context.ts';
+
+const EXT: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };
+
+export const pictureDir = (ctx: Ctx) => path.join(ctx.config.dataDir, 'pictures');
+
+/** Stored picture paths: "/DC/" then only safe segments, so a path can never leave the picture folder. */
+export const SAFE_PATH = /^\/DC\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(png|jpg|jpeg|webp|gif)$/;
+
+export function contentTypeOf(ext: string): string | undefined {
+  return EXT[ext.toLowerCase()];
+}
+
+/** Saves picture bytes under a new random name and records it; returns its "/DC/…" path. */
+export async function savePicture(ctx: Ctx, data: Buffer, ext: string, app = 'store', fixedPath?: string): Promise<string> {
+  const e = ext.toLowerCase() === 'jpeg' ? 'jpg' : ext.toLowerCase();
+  const d = new Date(ctx.now());
+  const rel =
+    fixedPath ??
+    `/DC/${app.replace(/[^A-Za-z0-9_-]/g, '') || 'store'}/${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}/${randomBytes(12).toString('hex')}.${e}`;
+  if (!SAFE_PATH.test(rel)) throw new Error('unsafe picture path');
+  const file = path.join(pictureDir(ctx), rel);
+  await fs.promises.mkdir(path.dirname(file), { recursive: true });
+  await fs.promises.writeFile(file, data);
+  await ctx.db
+    .insertInto('picture')
+    .values({ path: rel, app, contentType: EXT[e] ?? 'application/octet-stream', bytes: data.length, createdAt: ctx.now() })
+    .onConflict((oc) => oc.column('path').doUpdateSet({ bytes: data.length, createdAt: ctx.now() }))
+    .execute();
+  return rel;
+}
+
+export function pictureFile(ctx: Ctx, rel: string): string | null {
+  if (!SAFE_PATH.test(rel)) return null;
+  return path.join(pictureDir(ctx), rel);
+}
