@@ -58,7 +58,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
   const api: Server['api'] = async (p, data = {}, o = {}) => {
     const headers: Record<string, string> = {};
     if (o.token) headers.Authorization = o.token;
-    const q = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]));
+    const q = new URLSearchParams(Object.entries(data).map(([k, v]): [string, string] => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]));
     const res =
       o.method === 'GET'
         ? await fetch(`${url}/api${p}?${q}`, { headers })

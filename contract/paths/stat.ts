@@ -61,9 +61,8 @@ export interface CountSales {
 }
 
 export interface CountVisitInfo {
+  /** Outlets visited at least once in the period. */
   visitStoreCount: number;
-  /** Every check-in, an outlet visited twice counting twice. */
-  visitCount: number;
 }
 
 export interface NewAddStoreCount {
@@ -73,7 +72,7 @@ export interface NewAddStoreCount {
 export interface ActiveStoreAndDeliveryCount {
   /** Outlets that ordered in the period. */
   activeStoreCount: number;
-  /** Orders of the period delivered to the outlet. */
+  /** Orders of the period already delivered and completed. */
   deliveryCount: number;
 }
 

@@ -9,7 +9,10 @@ export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.ou
   const field = issue?.path.join('.') || '请求';
   // Schemas may carry their own Chinese message; zod's defaults are English.
   const own = issue && /[\u4e00-\u9fa5]/.test(issue.message) ? issue.message : null;
-  throw new ApiError(own ?? (issue?.code === 'invalid_type' && issue.input === undefined ? `缺少参数${field}` : `参数${field}不正确`));
+  let given: unknown = input;
+  for (const k of issue?.path ?? []) given = given && typeof given === 'object' ? (given as Record<PropertyKey, unknown>)[k as PropertyKey] : undefined;
+  const missing = given === undefined || given === null || given === '';
+  throw new ApiError(own ?? (missing ? `缺少参数${field}` : `参数${field}不正确`));
 }
 
 const blankToUndef = (v: unknown) => (v === '' || v === null ? undefined : v);

@@ -69,15 +69,15 @@ export async function seedDemo(db: Kysely<DB>, opts: SeedOptions): Promise<void>
       products.push({ name: item.name, category: ci, item, image: await save(pic.productPicture(item.kind, cat.hue, ii), 'png') });
     }
   }
-  const setImages = [];
+  const setImages: string[] = [];
   for (const [i, s] of data.SETS.entries()) setImages.push(await save(pic.productPicture('box', data.CATALOGUE[s.category].hue + 40, 7 + i), 'png'));
-  const heads = [];
+  const heads: string[] = [];
   for (const hue of [210, 15, 130, 270]) heads.push(await save(pic.headPicture(hue), 'png'));
-  const fronts = [];
+  const fronts: string[] = [];
   for (const hue of [0, 30, 120, 200, 260]) fronts.push(await save(pic.shopFrontPhoto(hue), 'jpg'));
-  const displays = [];
+  const displays: string[] = [];
   for (const s of [11, 12, 13]) displays.push(await save(pic.displayPhoto(s), 'jpg'));
-  const shelves = [];
+  const shelves: string[] = [];
   for (const s of [21, 22, 23]) shelves.push(await save(pic.shelfPhoto(s), 'jpg'));
   const rectifyPhotos = [await save(pic.shelfPhoto(31), 'jpg'), await save(pic.displayPhoto(32), 'jpg'), await save(pic.shopFrontPhoto(160), 'jpg')];
   const documents = [await save(pic.documentPhoto(10), 'jpg'), await save(pic.documentPhoto(140), 'jpg')];
@@ -236,6 +236,8 @@ export async function seedDemo(db: Kysely<DB>, opts: SeedOptions): Promise<void>
       row: Row<'store'>; owner: number; warehouseId: number; activity: 'hot' | 'weekIdle' | 'monthIdle'; createdDay: number; near: boolean; id?: number;
     }
     const plans: StorePlan[] = [];
+    // outlets registered within the demo period: index → days back
+    const NEW_OUTLETS = new Map([[6, 35], [14, 28], [20, 20], [33, 14], [41, 9], [46, 5], [55, 2]]);
     const usedNames = new Set<string>();
     const storePlan = (owner: number, district: District, warehouseId: number, near: boolean) => {
       const dist = data.DISTRICTS[district];
@@ -252,7 +254,7 @@ export async function seedDemo(db: Kysely<DB>, opts: SeedOptions): Promise<void>
       const countyCode = near ? data.DISTRICTS.yuzhong.code : dist.code;
       const countyName = near ? data.DISTRICTS.yuzhong.name : dist.name;
       const roll = r.next();
-      const createdDay = [35, 28, 20, 14, 9, 5, 2].includes(idx) ? [35, 28, 20, 14, 9, 5, 2].indexOf(idx) * 0 + idx : 60 + r.int(0, 400);
+      const createdDay = NEW_OUTLETS.get(idx) ?? 60 + r.int(0, 400);
       const plan: StorePlan = {
         owner, warehouseId, near, createdDay,
         activity: near || createdDay < DEMO_DAYS ? 'hot' : roll < 0.6 ? 'hot' : roll < 0.8 ? 'weekIdle' : 'monthIdle',
@@ -291,7 +293,7 @@ export async function seedDemo(db: Kysely<DB>, opts: SeedOptions): Promise<void>
     const rep02Stores = plans.filter((p) => p.owner === rep02);
     // a newly registered outlet waiting for its audit, and one closed outlet
     const pending = rep01Stores[rep01Stores.length - 1];
-    pending.createdDay = 1; pending.activity = 'monthIdle';
+    pending.createdDay = 0; pending.activity = 'monthIdle';
     pending.row.auditState = 0; pending.row.flag = 0; pending.row.openAccount = 0;
     rep02Stores[rep02Stores.length - 1].row.flag = 0;
     for (const p of plans) {
@@ -470,7 +472,7 @@ export async function seedDemo(db: Kysely<DB>, opts: SeedOptions): Promise<void>
       if (state !== 9) store.row.lastOrderAt = Math.max(Number(store.row.lastOrderAt ?? 0), createdAt);
     };
 
-    const near = (list: StorePlan[]) => list.filter((p) => p.near);
+    const nearOf = (list: StorePlan[]) => list.filter((p) => p.near);
     // today's and yesterday's orders, fixed so that the workbench and every order tab have rows
     const todayPlan: [number, [number, number, boolean][]][] = [
       [rep01, [[3, 0, true], [3, 0, true], [3, 0, true], [8, 0, false], [7, 0, false], [2, 0, false]]],
@@ -483,22 +485,25 @@ export async function seedDemo(db: Kysely<DB>, opts: SeedOptions): Promise<void>
       [rep03, [[8, 0], [9, 0]]],
     ];
     for (const s of reps) {
+      // the last working day before today carries the orders stuck half-way
+      let lastDay = 1;
+      while (lastDay < 7 && !present(s, lastDay)) lastDay++;
       for (let d = DEMO_DAYS - 1; d >= 0; d--) {
         const pool = eligible(ownStores.get(s)!, d);
         if (!pool.length) continue;
         if (d === 0) {
           const list = todayPlan.find(([x]) => x === s)![1];
-          const nearPool = near(pool);
+          const nearPool = nearOf(pool);
           list.forEach(([state, variant, nearJob], i) => {
             const store = nearJob && nearPool.length ? nearPool[i % nearPool.length] : r.pick(pool.filter((p) => !p.near)) ?? r.pick(pool);
             valetOrder(s, store, 0, (i + 0.5) / list.length, state, variant);
           });
           continue;
         }
-        if (!present(s, d) && d !== 1) continue;
-        if (d === 1) {
+        if (!present(s, d)) continue;
+        if (d === lastDay) {
           const list = yesterdayPlan.find(([x]) => x === s)![1];
-          list.forEach(([state, variant], i) => valetOrder(s, r.pick(pool), 1, (i + 0.5) / list.length, state, variant));
+          list.forEach(([state, variant], i) => valetOrder(s, r.pick(pool), d, (i + 0.5) / list.length, state, variant));
           continue;
         }
         const n = s === rep03 ? r.int(1, 3) : r.int(2, 5);
