@@ -26,6 +26,12 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     manifest: true,
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./app/index.html', import.meta.url)),
+        harness: fileURLToPath(new URL('./app/harness/upload.html', import.meta.url)),
+      },
+    },
   },
   server: {
     proxy: {

@@ -109,3 +109,24 @@ describe('tokens and roles', () => {
     else expect(body).toMatchObject({ code: 500 });
   });
 });
+
+describe('production start', () => {
+  it('seeds nothing, hides the stand-ins and refuses demo secrets', async () => {
+    const { checkProductionStart } = await import('../src/db/production.ts');
+    const prod = await freshApp({ config: { mode: 'production', regeoKey: 'k'.repeat(32) } });
+    try {
+      expect(await prod.ctx.db.selectFrom('salesman').select('id').execute()).toEqual([]);
+      expect(prod.ctx.config.revealSecrets).toBe(false);
+      expect(Object.values(prod.ctx.config.standins)).toEqual([false, false, false, false]);
+      await expect(checkProductionStart(prod.ctx)).resolves.toBeUndefined();
+    } finally {
+      await prod.app.close();
+    }
+    const demoData = await freshApp({ config: { mode: 'production', regeoKey: 'k'.repeat(32) }, seed: true });
+    try {
+      await expect(checkProductionStart(demoData.ctx)).rejects.toThrow(/demo password/);
+    } finally {
+      await demoData.app.close();
+    }
+  });
+});

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import type { InjectOptions } from 'fastify';
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { freshApp, form } from './helpers.ts';
 import { createSession } from '../src/http/auth.ts';
@@ -25,8 +26,7 @@ beforeAll(async () => {
 });
 afterAll(() => built.app.close());
 
-type Inject = Exclude<Parameters<typeof built.app.inject>[0], string | undefined>;
-const inject = (o: Inject) => built.app.inject(o);
+const inject = (o: InjectOptions) => built.app.inject(o);
 const post = (url: string, body: Record<string, unknown>, token?: string) =>
   inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: token } : {}) }, payload: form(body).payload });
 const count = async (t: 'errorLog' | 'positionTrail' | 'picture' | 'captcha') =>
@@ -237,9 +237,9 @@ describe('image server stand-in', () => {
     expect(plain.json()).toMatchObject({ code: 500, msg: '请以表单方式上传图片' });
     const broken = await inject({ method: 'POST', url: UPLOAD_PATH, headers: { 'content-type': 'multipart/form-data; boundary=zzz' }, payload: '--zzz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc' });
     expect(broken.statusCode).toBe(200);
-    expect(broken.json().code).toBe(500);
+    expect(broken.json()).toMatchObject({ code: 500, msg: '上传内容格式不正确' });
     const noBoundary = await inject({ method: 'POST', url: UPLOAD_PATH, headers: { 'content-type': 'multipart/form-data' }, payload: 'abc' });
-    expect(noBoundary.json().code).toBe(500);
+    expect(noBoundary.json()).toMatchObject({ code: 500, msg: '上传内容格式不正确' });
   });
 
   it('refuses a picture over the size limit', async () => {

@@ -55,16 +55,22 @@ async function receive(req: FastifyRequest, ctx: Ctx): Promise<string> {
   if (!req.isMultipart()) fail('请以表单方式上传图片');
   let data: Buffer | null = null;
   let appName: string | null = null;
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'file' || data) {
-        part.file.resume();
-        continue;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || data) {
+          part.file.resume();
+          continue;
+        }
+        data = await part.toBuffer();
+      } else if (part.fieldname === 'app') {
+        appName = typeof part.value === 'string' ? part.value.trim() : '';
       }
-      data = await part.toBuffer();
-    } else if (part.fieldname === 'app') {
-      appName = typeof part.value === 'string' ? part.value.trim() : '';
     }
+  } catch (err) {
+    // Limits keep their own answer; a body cut short or without its boundary is the sender's fault, not ours.
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw err;
+    fail('上传内容格式不正确');
   }
   if (!data || data.length === 0) fail('请选择要上传的图片');
   if (appName === null || appName === '') fail('缺少参数app');

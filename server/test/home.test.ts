@@ -1,0 +1,339 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../src/context.ts';
+import { createSession } from '../src/http/auth.ts';
+import { freshApp, form } from './helpers.ts';
+
+// A fixed clock in the afternoon (China time) keeps "today" and "this month" well inside the seeded weeks.
+const NOW = Date.parse('2025-03-18T07:30:00Z');
+const DAY_START = Date.parse('2025-03-17T16:00:00Z');
+const MONTH_START = Date.parse('2025-02-28T16:00:00Z');
+
+let app: FastifyInstance;
+let ctx: Ctx;
+const tokens: Record<string, string> = {};
+const ids: Record<string, number> = {};
+
+beforeAll(async () => {
+  ({ app, ctx } = await freshApp({ now: () => NOW }));
+  for (const s of await ctx.db.selectFrom('salesman').select(['id', 'loginName']).execute()) {
+    ids[s.loginName] = s.id;
+    tokens[s.loginName] = await createSession(ctx.db, 'salesman', s.id, 1);
+  }
+  for (const m of await ctx.db.selectFrom('manager').select(['id', 'loginName']).execute()) {
+    ids[m.loginName] = m.id;
+    tokens[m.loginName] = await createSession(ctx.db, 'manager', m.id, 1);
+  }
+});
+afterAll(() => app.close());
+
+type Who = keyof typeof tokens | null;
+async function call(method: 'GET' | 'POST', url: string, who: Who, data: Record<string, unknown> = {}) {
+  const headers: Record<string, string> = who ? { authorization: tokens[who] } : {};
+  const res =
+    method === 'GET'
+      ? await app.inject({ method, url: `/api${url}?${new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)] as [string, string]))}`, headers })
+      : await app.inject({ method, url: `/api${url}`, payload: form(data).payload, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } });
+  expect(res.statusCode).toBe(200);
+  return res.json() as { code: number; msg: string; result: any };
+}
+
+const raise = (target: FastifyInstance, data: Record<string, unknown>) =>
+  target.inject({ method: 'POST', url: '/standin/test/appVersion', payload: form(data).payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+
+/** Counts straight from the rows, the way a reader of the tables would. */
+async function expectedFigures(salesmanId: number) {
+  const valid = (from: number) =>
+    ctx.db
+      .selectFrom('salesmanOrder')
+      .select(['storeId', 'orderTotalAmount'])
+      .where('salesmanId', '=', salesmanId)
+      .where('orderSourceType', '=', 2)
+      .where('orderStatus', '<>', 9)
+      .where('createdAt', '>=', from)
+      .where('createdAt', '<=', NOW)
+      .execute();
+  const sum = (rows: { orderTotalAmount: number }[]) => Math.round(rows.reduce((a, r) => a + r.orderTotalAmount, 0) * 100) / 100;
+  const distinct = (rows: { storeId: number | null }[]) => new Set(rows.map((r) => r.storeId)).size;
+  const visits = async (from: string) =>
+    Number(
+      (
+        await sql<{ n: number }>`select count(*) as n from storeMark where salesmanId = ${salesmanId} and day >= ${from} and day <= '2025-03-18'`.execute(ctx.db)
+      ).rows[0].n,
+    );
+  const stores = await ctx.db.selectFrom('store').select('id').where('salesmanId', '=', salesmanId).execute();
+  const all = await valid(0);
+  const today = await valid(DAY_START);
+  const month = await valid(MONTH_START);
+  return {
+    statisticalData1: stores.length,
+    statisticalData2: sum(all),
+    statisticalData3: await visits('2025-03-18'),
+    statisticalData4: distinct(today),
+    statisticalData5: today.length,
+    statisticalData6: sum(today),
+    statisticalData7: await visits('2025-03-01'),
+    statisticalData8: distinct(month),
+    statisticalData9: month.length,
+    statisticalData10: sum(month),
+  };
+}
+
+describe('app version', () => {
+  it('answers per platform without a token, with the faulty list as a list', async () => {
+    const android = await call('POST', '/salesman/getAppVersion', null, { appId: 'x', appType: 1 });
+    expect(android.code).toBe(200);
+    expect(android.result).toMatchObject({ versionNo: '1.0.0', errorVersionList: [] });
+    expect(android.result.androidUrl).toMatch(/^http:\/\/.+\.apk$/);
+    const ios = await call('POST', '/salesman/getAppVersion', 'rep01', { appType: '2' });
+    expect(ios.result.versionNo).toBe('1.0.0');
+  });
+
+  it.each([[{}], [{ appType: 3 }], [{ appType: 'x' }], [{ appType: "1' or 1=1" }]])('refuses a bad appType %j', async (data) => {
+    const r = await call('POST', '/salesman/getAppVersion', null, data);
+    expect(r.code).toBe(500);
+    expect(r.msg).toMatch(/[\u4e00-\u9fa5]/);
+  });
+
+  it('can be raised through the test route, which validates what it stores', async () => {
+    const bad = await raise(app, { versionNo: '1.0; drop table appVersion' });
+    expect(bad.json().code).toBe(500);
+    const badList = await raise(app, { versionNo: '1.0.1', errorVersionList: 'abc' });
+    expect(badList.json().code).toBe(500);
+    const badUrl = await raise(app, { versionNo: '1.0.1', androidUrl: 'javascript:alert(1)' });
+    expect(badUrl.json().code).toBe(500);
+    const before = await ctx.db.selectFrom('appVersion').select('id').execute();
+
+    const res = await raise(app, { appType: 1, versionNo: '1.1.0', errorVersionList: '1.0.0' });
+    expect(res.json()).toMatchObject({ code: 200 });
+    const v = await call('POST', '/salesman/getAppVersion', null, { appType: 1 });
+    expect(v.result).toMatchObject({ versionNo: '1.1.0', errorVersionList: ['1.0.0'] });
+    expect(v.result.androidUrl).toMatch(/\.apk$/);
+    expect((await call('POST', '/salesman/getAppVersion', null, { appType: 2 })).result.versionNo).toBe('1.0.0');
+    expect((await ctx.db.selectFrom('appVersion').select('id').execute()).length).toBe(before.length + 1);
+    // back to the demo state for the other tests
+    await raise(app, { appType: 1, versionNo: '1.0.0' });
+  });
+
+  it('has no test route outside the test and demo modes', async () => {
+    const { app: prod } = await freshApp({ seed: false, config: { mode: 'production', revealSecrets: false } });
+    const r = await raise(prod, { versionNo: '9.9.9' });
+    expect(r.json()).toMatchObject({ code: 500, msg: '接口不存在' });
+    await prod.close();
+  });
+});
+
+describe('advertisement', () => {
+  it('gives a salesman the current picture with its full address', async () => {
+    const r = await call('GET', '/ad/getSalesmanIndexAd', 'rep01');
+    expect(r.code).toBe(200);
+    expect(r.result).toMatchObject({ mediaKind: 2 });
+    expect(r.result.media).toMatch(/^http:\/\/[^/]+\/DC\//);
+  });
+
+  it('gives nothing once the advertisement is over, and refuses managers', async () => {
+    await ctx.db.updateTable('ad').set({ endAt: NOW - 1 }).execute();
+    const none = await call('GET', '/ad/getSalesmanIndexAd', 'sup01');
+    expect(none).toMatchObject({ code: 200, result: null });
+    await ctx.db.updateTable('ad').set({ endAt: NOW + 86_400_000 }).execute();
+    expect((await call('GET', '/ad/getSalesmanIndexAd', 'admin01')).code).toBe(500);
+    expect(await call('GET', '/ad/getSalesmanIndexAd', null)).toMatchObject({ code: 401, result: 'invalid' });
+  });
+});
+
+describe('profile', () => {
+  it('gives the salesman his own record with full picture addresses', async () => {
+    const r = await call('GET', '/salesman/me', 'rep01');
+    expect(r.code).toBe(200);
+    const row = await ctx.db.selectFrom('salesman').selectAll().where('id', '=', ids.rep01).executeTakeFirstOrThrow();
+    expect(r.result).toMatchObject({ name: row.name, mobile: row.mobile, loginName: 'rep01', idcardAuthState: row.idcardAuthState, siteName: '重庆主城分站' });
+    expect(r.result.headImage).toMatch(/^http:\/\/.+\/DC\//);
+    expect(r.result.warehouseNames).toContain('解放碑店仓');
+    expect(r.result).not.toHaveProperty('passwordHash');
+  });
+
+  it('refuses managers and callers without a valid token', async () => {
+    expect((await call('GET', '/salesman/me', 'admin01')).code).toBe(500);
+    expect(await call('GET', '/salesman/me', null)).toMatchObject({ code: 401, result: 'invalid' });
+    const forged = await app.inject({ method: 'GET', url: '/api/salesman/me', headers: { authorization: 'x'.repeat(5000) } });
+    expect(forged.json()).toMatchObject({ code: 401, result: 'invalid' });
+  });
+});
+
+describe('workbench figures', () => {
+  it.each(['rep01', 'rep02'])('match the rows for representative %s', async (who) => {
+    const r = await call('POST', '/salesman/salesmanHomePageStatistics', who);
+    expect(r.code).toBe(200);
+    const want = await expectedFigures(ids[who]);
+    expect(r.result).toEqual(want);
+    // the demo gives today's and this month's tiles something to show
+    expect(want.statisticalData3).toBeGreaterThan(0);
+    expect(want.statisticalData5).toBeGreaterThan(0);
+    expect(want.statisticalData9).toBeGreaterThan(want.statisticalData5);
+  });
+
+  it("count a cancelled order nowhere, and another salesman's order not for him", async () => {
+    const before = (await call('POST', '/salesman/salesmanHomePageStatistics', 'rep01')).result;
+    const order = await ctx.db
+      .selectFrom('salesmanOrder')
+      .selectAll()
+      .where('salesmanId', '=', ids.rep01)
+      .where('createdAt', '>=', DAY_START)
+      .where('orderStatus', '=', 8)
+      .executeTakeFirstOrThrow();
+    await ctx.db.updateTable('salesmanOrder').set({ orderStatus: 9 }).where('id', '=', order.id).execute();
+    const after = (await call('POST', '/salesman/salesmanHomePageStatistics', 'rep01')).result;
+    expect(after.statisticalData5).toBe(before.statisticalData5 - 1);
+    expect(after.statisticalData6).toBeCloseTo(before.statisticalData6 - order.orderTotalAmount, 2);
+    expect(after.statisticalData2).toBeCloseTo(before.statisticalData2 - order.orderTotalAmount, 2);
+    await ctx.db.updateTable('salesmanOrder').set({ orderStatus: 8 }).where('id', '=', order.id).execute();
+    expect((await call('POST', '/salesman/salesmanHomePageStatistics', 'rep02')).result).toEqual(await expectedFigures(ids.rep02));
+  });
+
+  it("give the supervisor his team's outlets and representatives", async () => {
+    const r = await call('POST', '/salesman/managerIndexStat', 'sup01');
+    expect(r.code).toBe(200);
+    const team = await ctx.db.selectFrom('salesman').select('id').where('supervisorId', '=', ids.sup01).where('enabled', '=', 1).execute();
+    const stores = await ctx.db
+      .selectFrom('store')
+      .select('id')
+      .where('salesmanId', 'in', [ids.sup01, ...team.map((t) => t.id)])
+      .execute();
+    expect(r.result).toEqual({ storeCount: stores.length, salesmanCount: team.length });
+    expect(team.length).toBe(2);
+  });
+
+  it.each([
+    ['/salesman/salesmanHomePageStatistics', 'sup01'],
+    ['/salesman/salesmanHomePageStatistics', 'admin01'],
+    ['/salesman/managerIndexStat', 'rep01'],
+    ['/salesman/managerIndexStat', 'admin01'],
+  ])('%s refuses %s', async (path, who) => {
+    const r = await call('POST', path, who);
+    expect(r.code).toBe(500);
+    expect(r.result).toBeNull();
+  });
+});
+
+describe('delivery jobs', () => {
+  const centre = { latitude: 29.5578, longitude: 106.5772 };
+  const list = (who: Who, data: Record<string, unknown>) => call('POST', '/salesmanOrder/storeDeliveryList', who, { type: 2, pageNo: 1, pageSize: 10, ...data });
+  const R = 6371.0088;
+  const hav = (a: { latitude: number; longitude: number }, lat: number, lng: number) => {
+    const rad = Math.PI / 180;
+    const x = Math.sin(((lat - a.latitude) * rad) / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(lat * rad) * Math.sin(((lng - a.longitude) * rad) / 2) ** 2;
+    return 2 * R * Math.asin(Math.sqrt(x));
+  };
+
+  it('lists the new jobs offered to the salesman, nearest stock point first, with true distances', async () => {
+    const r = await list('rep01', { deliveryStatus: 0, ...centre });
+    expect(r.code).toBe(200);
+    const want = await ctx.db
+      .selectFrom('salesmanOrder')
+      .innerJoin('warehouse', 'warehouse.id', 'salesmanOrder.warehouseId')
+      .select(['salesmanOrder.id', 'warehouse.latitude', 'warehouse.longitude', 'consigneeLatitude', 'consigneeLongitude'])
+      .where('waitSalesmanId', '=', ids.rep01)
+      .where('deliveryStatus', '=', 0)
+      .where('orderStatus', '=', 3)
+      .execute();
+    expect(want.length).toBeGreaterThan(0);
+    expect(r.result.totalRecords).toBe(want.length);
+    const got = r.result.records as any[];
+    expect(got.map((t) => t.orderId).sort()).toEqual(want.map((w) => w.id).sort());
+    for (const t of got) {
+      const w = want.find((x) => x.id === t.orderId)!;
+      expect(t.pickupDistance).toBeCloseTo(hav(centre, w.latitude, w.longitude), 3);
+      expect(t.deliveryDistance).toBeCloseTo(hav(centre, w.consigneeLatitude!, w.consigneeLongitude!), 3);
+      expect(t.isCanRefuseOrder).toBe(true);
+      expect(t.order.houseName).toBeTruthy();
+      expect(t.order.deliverTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      expect(t.orderDetailList.length).toBeGreaterThan(0);
+      expect(t.orderDetailList[0].productImage).toMatch(/^http:\/\//);
+    }
+    const keys = got.map((t) => [t.pickupDistance, t.deliveryDistance]);
+    expect(keys).toEqual([...keys].sort((a, b) => a[0] - b[0] || a[1] - b[1]));
+    // a job near the centre exists for the workbench card
+    expect(got[0].deliveryDistance).toBeLessThan(2);
+  });
+
+  it('pages through a stage without gaps or repeats', async () => {
+    const all = (await list('rep01', { deliveryStatus: 0, ...centre })).result;
+    const seen: number[] = [];
+    for (let p = 1; p <= all.totalRecords + 1; p++) {
+      const r = (await list('rep01', { deliveryStatus: 0, ...centre, pageNo: p, pageSize: 1 })).result;
+      expect(r.totalRecords).toBe(all.totalRecords);
+      expect(r.totalPageNum).toBe(all.totalRecords);
+      seen.push(...r.records.map((t: any) => t.orderId));
+    }
+    expect(seen).toEqual(all.records.map((t: any) => t.orderId));
+  });
+
+  it('shows the accepted and the picked-up jobs of the salesman on stages 1 and 2 only', async () => {
+    for (const stage of [1, 2]) {
+      const r = await list('rep01', { deliveryStatus: stage, ...centre });
+      const want = await ctx.db
+        .selectFrom('salesmanOrder')
+        .select('id')
+        .where('deliverySalesmanId', '=', ids.rep01)
+        .where('deliveryStatus', '=', stage)
+        .where('deliveryByWarehouse', '=', 0)
+        .where('orderStatus', 'not in', [8, 9])
+        .execute();
+      expect(r.result.records.map((t: any) => t.orderId).sort()).toEqual(want.map((w) => w.id).sort());
+      for (const t of r.result.records) expect(t.isCanRefuseOrder).toBe(false);
+    }
+    const two = (await list('rep01', { deliveryStatus: 2, ...centre })).result.records;
+    expect(two.length).toBeGreaterThan(0);
+    const keys = two.map((t: any) => t.deliveryDistance);
+    expect(keys).toEqual([...keys].sort((a, b) => a - b));
+  });
+
+  it('keeps one salesman out of another one’s jobs', async () => {
+    const mine = (await list('rep01', { deliveryStatus: 0 })).result.records.map((t: any) => t.orderId);
+    const theirs = (await list('rep02', { deliveryStatus: 0 })).result.records.map((t: any) => t.orderId);
+    expect(theirs.length).toBeGreaterThan(0);
+    expect(mine.filter((id: number) => theirs.includes(id))).toEqual([]);
+  });
+
+  it('answers without a position with empty distances', async () => {
+    const r = await list('rep01', { deliveryStatus: 0, latitude: '', longitude: '' });
+    expect(r.code).toBe(200);
+    expect(r.result.records.length).toBeGreaterThan(0);
+    for (const t of r.result.records) expect([t.pickupDistance, t.deliveryDistance]).toEqual(['', '']);
+  });
+
+  it.each([
+    [{ deliveryStatus: 3 }],
+    [{ deliveryStatus: -1 }],
+    [{ deliveryStatus: 'a' }],
+    [{}],
+    [{ deliveryStatus: 0, type: 1 }],
+    [{ deliveryStatus: 0, latitude: 91, longitude: 0 }],
+    [{ deliveryStatus: 0, longitude: 'NaN', latitude: 1 }],
+    [{ deliveryStatus: 0, pageSize: 100000 }],
+    [{ deliveryStatus: 0, pageNo: 0 }],
+    [{ deliveryStatus: "0 or 1=1" }],
+  ])('refuses hostile input %j with the envelope and changes nothing', async (data) => {
+    const before = await ctx.db.selectFrom('salesmanOrder').select(['id', 'deliveryStatus', 'updatedAt']).execute();
+    const r = await call('POST', '/salesmanOrder/storeDeliveryList', 'rep01', { pageNo: 1, ...data });
+    expect(r.code).toBe(500);
+    expect(r.msg).toMatch(/[\u4e00-\u9fa5]/);
+    expect(await ctx.db.selectFrom('salesmanOrder').select(['id', 'deliveryStatus', 'updatedAt']).execute()).toEqual(before);
+  });
+
+  it('refuses managers and callers without a token', async () => {
+    expect((await list('admin01', { deliveryStatus: 0 })).code).toBe(500);
+    expect(await list(null, { deliveryStatus: 0 })).toMatchObject({ code: 401, result: 'invalid' });
+  });
+
+  it('answers a JSON body too', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/salesmanOrder/storeDeliveryList',
+      headers: { authorization: tokens.rep01, 'content-type': 'application/json' },
+      payload: JSON.stringify({ type: 2, deliveryStatus: 1, pageNo: 1, pageSize: 5, ...centre }),
+    });
+    expect(res.json().code).toBe(200);
+  });
+});
