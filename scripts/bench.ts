@@ -1,0 +1,87 @@
+// Request latency of the busiest paths, on the demo data and on the demo data with its orders multiplied.
+// Usage: npm run bench [-- --orders-times 20 --requests 200]
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { buildApp } from '../server/src/app.ts';
+
+const arg = (name: string, def: number) => {
+  const i = process.argv.indexOf(`--${name}`);
+  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
+  return Number.isFinite(v) && v > 0 ? v : def;
+};
+const TIMES = arg('orders-times', 20);
+const REQUESTS = arg('requests', 200);
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+const dbFile = path.join(dataDir, 'velmora.db');
+const config = { dataDir, mode: 'test' as const, appDir: '' };
+
+/** Copies every order with its lines TIMES-1 more times, so lists and sums work on a larger table. */
+function multiplyOrders(file: string, times: number): number {
+  const db = new Database(file);
+  const cols = (t: string) => (db.prepare(`pragma table_info(${t})`).all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id');
+  const orderCols = cols('salesmanOrder');
+  const lineCols = cols('orderLine');
+  const copy = db.transaction((k: number) => {
+    const base = (db.prepare('select coalesce(max(id), 0) as m from salesmanOrder').get() as { m: number }).m;
+    const sel = orderCols.map((c) => (c === 'orderNo' ? `orderNo || '-${k}'` : c)).join(', ');
+    db.prepare(`insert into salesmanOrder (id, ${orderCols.join(', ')}) select id + ${base}, ${sel} from salesmanOrder where id <= ?`).run(originalMax);
+    const lsel = lineCols.map((c) => (c === 'orderId' ? `orderId + ${base}` : c)).join(', ');
+    db.prepare(`insert into orderLine (${lineCols.join(', ')}) select ${lsel} from orderLine where orderId <= ?`).run(originalMax);
+  });
+  const originalMax = (db.prepare('select max(id) as m from salesmanOrder').get() as { m: number }).m;
+  for (let k = 1; k < times; k++) copy(k);
+  const n = (db.prepare('select count(*) as n from salesmanOrder').get() as { n: number }).n;
+  db.close();
+  return n;
+}
+
+async function measure(label: string) {
+  const { app } = await buildApp({ dbFile, config });
+  const token = async (p: string, body: Record<string, string>) => {
+    const r = await app.inject({ method: 'POST', url: `/api${p}`, payload: new URLSearchParams(body).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    return r.json().result.token as string;
+  };
+  const rep = await token('/salesman/login', { loginName: 'rep01', password: 'Velmora2026', site: 'CHQ', imeiCode: 'bench' });
+  const mgr = await token('/manager/login', { loginName: 'admin01', password: 'Velmora@2026', imeiCode: 'bench' });
+  const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
+  const cases: { name: string; token: string; url: string; json?: object; form?: Record<string, string> }[] = [
+    { name: 'system parameter', token: '', url: '/systemParams/getCommonByCode?code=GOULD_MAP_SERVICE_KEY' },
+    { name: 'workbench figures', token: rep, url: '/salesman/salesmanHomePageStatistics', form: {} },
+    { name: 'delivery jobs, nearest first', token: rep, url: '/salesmanOrder/storeDeliveryList', form: { type: '2', deliveryStatus: '0', latitude: '29.56', longitude: '106.55', pageNo: '1', pageSize: '10' } },
+    { name: 'manager sites', token: mgr, url: '/manager/sites', form: {} },
+    { name: 'dashboard sales (month)', token: mgr, url: '/stat/countSales', json: { date: today, areaId: '', siteCode: '', distributorId: '', countType: 'month' } },
+    { name: 'dashboard month orders', token: mgr, url: '/stat/orderInfo', json: { date: today, areaId: '', siteCode: '', distributorId: '' } },
+  ];
+  console.log(`\n${label}`);
+  for (const c of cases) {
+    const times: number[] = [];
+    let failures = 0;
+    for (let i = 0; i < REQUESTS; i++) {
+      const headers: Record<string, string> = c.token ? { authorization: c.token } : {};
+      const t0 = process.hrtime.bigint();
+      const r = c.json
+        ? await app.inject({ method: 'POST', url: `/api${c.url}`, payload: c.json, headers })
+        : c.form
+          ? await app.inject({ method: 'POST', url: `/api${c.url}`, payload: new URLSearchParams(c.form).toString(), headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' } })
+          : await app.inject({ method: 'GET', url: `/api${c.url}`, headers });
+      times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+      if (r.json().code !== 200) failures++;
+    }
+    times.sort((a, b) => a - b);
+    const q = (p: number) => times[Math.min(times.length - 1, Math.floor(p * times.length))].toFixed(2);
+    const mean = (times.reduce((a, b) => a + b, 0) / times.length).toFixed(2);
+    console.log(`  ${c.name.padEnd(30)} p50 ${q(0.5).padStart(7)} ms  p95 ${q(0.95).padStart(7)} ms  mean ${mean.padStart(7)} ms${failures ? `  (${failures} refused)` : ''}`);
+  }
+  await app.close();
+}
+
+try {
+  await measure(`demo data, ${REQUESTS} requests per path (in-process, no network)`);
+  const n = multiplyOrders(dbFile, TIMES);
+  await measure(`orders multiplied ×${TIMES} (${n} orders)`);
+} finally {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
