@@ -87,8 +87,11 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
     },
     stop: async () => {
       if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
-        await new Promise((r) => child.once('exit', r));
+        const late = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(late);
       }
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

@@ -1,4 +1,4 @@
-// Sign-in of salesmen and managers, and the SMS code of the mobile sign-in.
+// Sign-in of salesmen and managers, the SMS code of the mobile sign-in and the policy text.
 
 /** `result` of a successful sign-in: the token with, for salesmen, the real-name marks. */
 export interface SignInResult {
@@ -47,6 +47,15 @@ export interface LoginSendSmsReq {
   soureType: number | string;
 }
 
+/** A text kept by the backend under its sign code, such as "privacy_policy". */
+export interface AboutContent {
+  signCode: string;
+  title: string;
+  /** Rich text. */
+  content: string;
+  updatedAt: number;
+}
+
 /**
  * On the salesman sign-ins `msg` is 1 for a supervisor; on the manager sign-in `msg` "passwordHasExpired"
  * marks a token that allows only the password change.
@@ -56,4 +65,5 @@ export interface AccountPaths {
   '/salesman/loginByMobile': { req: SalesmanLoginByMobileReq; res: SignInResult };
   '/manager/login': { req: ManagerLoginReq; res: SignInResult };
   '/sms/loginSendSms': { req: LoginSendSmsReq; res: null };
+  '/store/queryAboutBySignCode': { req: { signCode: string }; res: AboutContent };
 }

@@ -12,6 +12,11 @@ interface PasswordChange {
   confirmPassword: string;
 }
 
+/**
+ * The two mobile-change senders are sent with the token of the signed-in account. The forgotten-password
+ * steps are sent without one: the send spends the captcha, `/salesman/checkMobileAndCode` spends the SMS code
+ * and leaves a short grant that `/salesman/saveNewPasswordByMobile` needs, with the same mobile, key and text.
+ */
 export interface CredentialsPaths {
   '/salesman/updatePassword': { req: PasswordChange; res: null };
   '/sms/updateMobileSendSms': { req: CaptchaFields & { mobile: string; soureType: number | string }; res: null };

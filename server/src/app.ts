@@ -38,6 +38,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: true,
+    // A stop must not wait for pages that keep their connections open.
+    forceCloseConnections: true,
   });
 
   // Bodies: JSON, form (with JSON text inside fields left for the schemas), multipart; anything else as text.

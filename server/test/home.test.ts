@@ -120,7 +120,20 @@ describe('app version', () => {
     const { app: prod } = await freshApp({ seed: false, config: { mode: 'production', revealSecrets: false } });
     const r = await raise(prod, { versionNo: '9.9.9' });
     expect(r.json()).toMatchObject({ code: 500, msg: '接口不存在' });
+    const pkg = await prod.inject({ method: 'GET', url: '/standin/package/velmora-1.1.0.apk' });
+    expect(pkg.headers['content-type']).not.toMatch(/android/);
     await prod.close();
+  });
+
+  it('serves a placeholder package for the download, and only under a plain package name', async () => {
+    const pkg = await app.inject({ method: 'GET', url: '/standin/package/velmora-1.1.0.apk' });
+    expect(pkg.statusCode).toBe(200);
+    expect(pkg.headers['content-type']).toBe('application/vnd.android.package-archive');
+    expect(pkg.rawPayload.length).toBeGreaterThan(1000);
+    for (const bad of ['..%2F..%2Fetc%2Fpasswd', 'x.exe', '%2E%2E.apk%00']) {
+      const r = await app.inject({ method: 'GET', url: `/standin/package/${bad}` });
+      expect(r.statusCode, bad).toBe(404);
+    }
   });
 });
 

@@ -58,6 +58,21 @@ async function probe(url: string, origin: string): Promise<string | null> {
   }
 }
 
+/** What a frame of our own origin shows, when it is an error: an HTTP error status or the browser's error page. */
+function shownError(frame: HTMLIFrameElement): string | null {
+  try {
+    const w = frame.contentWindow;
+    if (!w) return null;
+    // The browser's own error page has another origin, so reading its address throws.
+    if (w.location.href === 'about:blank') return null;
+    const nav = w.performance?.getEntriesByType?.('navigation')[0] as (PerformanceEntry & { responseStatus?: number }) | undefined;
+    const status = nav?.responseStatus ?? 0;
+    return status >= 400 ? `HTTP ${status}` : null;
+  } catch {
+    return 'error page';
+  }
+}
+
 /** Opens `url` in a new iframe inside `host`; each handler is called at most as the page's life allows. */
 export function openWebView(host: HTMLElement, url: string, h: WebViewHandlers, o: WebViewOptions = {}): WebView {
   const frame = document.createElement('iframe');
@@ -71,7 +86,7 @@ export function openWebView(host: HTMLElement, url: string, h: WebViewHandlers, 
   const origin = originOf(url);
 
   const fail = (reason: string) => {
-    if (done || loaded) return;
+    if (done) return;
     done = true;
     if (timer) clearTimeout(timer);
     h.onError?.(reason);
@@ -89,7 +104,11 @@ export function openWebView(host: HTMLElement, url: string, h: WebViewHandlers, 
 
   window.addEventListener('message', onMessage);
   frame.addEventListener('load', () => {
-    if (done || loaded || !frame.getAttribute('src')) return;
+    if (done || !frame.getAttribute('src')) return;
+    // A page of our own origin can be looked into, also after it has moved on to another address.
+    const bad = origin === location.origin ? shownError(frame) : null;
+    if (bad) return fail(bad);
+    if (loaded) return;
     loaded = true;
     if (timer) clearTimeout(timer);
     h.onLoad?.();
@@ -98,7 +117,9 @@ export function openWebView(host: HTMLElement, url: string, h: WebViewHandlers, 
   void probe(url, origin).then((bad) => {
     if (done) return;
     if (bad) return fail(bad);
-    timer = setTimeout(() => fail('timeout'), o.timeoutMs ?? LOAD_TIMEOUT_MS);
+    timer = setTimeout(() => {
+      if (!loaded) fail('timeout');
+    }, o.timeoutMs ?? LOAD_TIMEOUT_MS);
     frame.setAttribute('src', url);
   });
   host.appendChild(frame);

@@ -17,6 +17,7 @@ import * as managerCredentials from './manager/credentials.ts';
 import * as ad from './ad/routes.ts';
 import * as salesmanOrder from './salesmanOrder/routes.ts';
 import * as stat from './stat/routes.ts';
+import * as store from './store/routes.ts';
 
 const all = [
   systemParams,
@@ -36,6 +37,7 @@ const all = [
   ad,
   salesmanOrder,
   stat,
+  store,
 ];
 
 export function registerModules(app: FastifyInstance, ctx: Ctx): void {

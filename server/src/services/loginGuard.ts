@@ -97,7 +97,8 @@ export async function checkPasswordSignIn<K extends AccountKind>(ctx: Ctx, kind:
   if (!loginName) throw new ApiError('请输入账号');
   if (!password) throw new ApiError('请输入密码');
 
-  if (await captchaDemanded(ctx, kind, loginName)) {
+  const demanded = await captchaDemanded(ctx, kind, loginName);
+  if (demanded) {
     if (!input.imageCode || !input.onlyKey) throw new ApiError('请输入图形验证码', CAPTCHA_DEMANDED);
     if (!(await checkCaptcha(ctx, input.onlyKey, input.imageCode, 'image'))) throw new ApiError('图形验证码错误，请重新输入');
   }
@@ -105,11 +106,8 @@ export async function checkPasswordSignIn<K extends AccountKind>(ctx: Ctx, kind:
   const account = kind === 'salesman' ? await findSalesmanByLoginName(ctx, loginName) : await findManagerByLoginName(ctx, loginName);
   const good = verifyPassword(password, account?.passwordHash ?? dummy()) && !!account;
   if (!good) {
-    if (await recordFailure(ctx, kind, loginName)) {
-      // Only the failure that starts the demand answers 303; later ones already show the captcha.
-      const justDemanded = !input.imageCode;
-      throw new ApiError(justDemanded ? `${WRONG_CREDENTIALS}，请输入图形验证码` : WRONG_CREDENTIALS, justDemanded ? CAPTCHA_DEMANDED : 500);
-    }
+    // Only the failure that starts the demand answers 303; later ones came with the captcha already.
+    if ((await recordFailure(ctx, kind, loginName)) && !demanded) throw new ApiError(`${WRONG_CREDENTIALS}，请输入图形验证码`, CAPTCHA_DEMANDED);
     throw new ApiError(WRONG_CREDENTIALS);
   }
   if (!account.enabled) throw new ApiError('账号已停用，请联系管理员');

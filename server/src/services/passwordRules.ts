@@ -5,6 +5,9 @@ export type PasswordKind = 'salesman' | 'manager';
 export const SALESMAN_RULE = '密码长度为8~30位，由大小写字母和数字组成';
 export const MANAGER_RULE = '密码长度为8-30位，至少由数字和字母和特殊符号组成';
 
+/** A manager's password must be changed again this long after it was set. */
+export const MANAGER_PASSWORD_DAYS = 90;
+
 /** Whether a new password meets the rule of its account kind. */
 export function meetsRule(kind: PasswordKind, pw: string): boolean {
   if (typeof pw !== 'string' || pw.length < 8 || pw.length > 30) return false;

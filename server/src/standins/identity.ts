@@ -87,6 +87,7 @@ function page(c: Check): string {
   .state { margin-top: 16px; font-size: 14px; min-height: 20px; }
   .pass { color: #1a9c4a; }
   .err { color: #d33; }
+  .fail { display: block; text-align: center; font-size: 13px; color: #999; }
 </style>
 </head>
 <body>
@@ -97,6 +98,7 @@ function page(c: Check): string {
   <button id="start" type="button">开始认证</button>
   <div class="state" id="state" role="status"></div>
 </div>
+<a class="fail" href="${esc(`${IDENTITY_PAGE}?checkId=${encodeURIComponent(c.checkId)}&fail=1`)}">模拟页面加载失败</a>
 <script>
 (function () {
   var cfg = ${data};
@@ -140,7 +142,7 @@ function gone(reply: FastifyReply, text: string) {
 export async function register(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get(IDENTITY_PAGE, async (req, reply) => {
     const q = req.query as Record<string, unknown>;
-    // The demo switch (or the link's own flag) makes the page fail to load, so the app's error page can be shown.
+    // The demo switch, or the flag of the page's own link, makes the page fail to load, so the app's error page can be shown.
     if (ctx.config.identityFail || q.fail === '1' || q.fail === 'true') return reply.status(502).type('text/plain; charset=utf-8').send('');
     const checkId = typeof q.checkId === 'string' ? q.checkId : '';
     const c = CHECK_ID.test(checkId) ? book(ctx).get(checkId) : undefined;

@@ -11,4 +11,5 @@ export async function registerStandins(app: FastifyInstance, ctx: Ctx): Promise<
   if (ctx.config.standins.regeo) await regeo.register(app, ctx);
   if (ctx.config.standins.sms) await sms.register(app, ctx);
   if (ctx.config.standins.identity) await identity.register(app, ctx);
+  await (await import('./testControls.ts')).register(app, ctx);
 }

@@ -28,6 +28,7 @@ import Maghome from './maghome.vue';
 const SITES: ManagerSites = {
   defaultSite: [{ label: '西南大区', value: '1' }],
   siteList: [
+    { label: '全部', value: '', children: [] },
     {
       label: '西南大区',
       value: '1',
@@ -210,6 +211,18 @@ describe('maghome', () => {
     last('/manager/sites').answer(ok(SITES));
     await flushPromises();
     expect(vm.$.setupState.pickerValues).toEqual(['1', 'CHQ', '7']);
+    (document.body.querySelector('.van-picker__cancel') as HTMLElement).click();
+
+    // showing the home page again goes back to the default scope, and the picker opens there
+    void (w.vm as unknown as { getSites: () => Promise<void> }).getSites();
+    last('/manager/sites').answer(ok(SITES));
+    await flushPromises();
+    expect(w.get('[data-test="scope"]').text()).toBe('西南大区');
+    expect(last('/stat/countSales').body).toMatchObject({ areaId: '1', siteCode: '', distributorId: '' });
+    await w.get('[data-test="scope"]').trigger('click');
+    last('/manager/sites').answer(ok(SITES));
+    await flushPromises();
+    expect(vm.$.setupState.pickerValues).toEqual(['1', '']);
   });
 
   it('a failed site list opens no picker and keeps the scope', async () => {

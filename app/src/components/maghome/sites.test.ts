@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SiteNode } from '@contract/paths/stat.ts';
-import { getSitesName, scopeFields, toChoice, usable, valuesAt } from './sites.ts';
+import { getSitesName, positionsOf, scopeFields, toChoice, usable, valuesAt } from './sites.ts';
 
 const area = { label: '西南大区', value: '1' };
 const site = { label: '重庆主城分站', value: 'CHQ' };
@@ -35,6 +35,22 @@ describe('site scope', () => {
     expect(valuesAt(tree, [1, 3, 3, 0])).toEqual(['2']);
     expect(valuesAt(tree, [0, 9, 9, 9])).toEqual(['1', '']);
     expect(valuesAt([], [0, 0, 0, 0])).toEqual([]);
+  });
+
+  it('finds the column positions of a choice, taking the whole-level entry for an empty level', () => {
+    const whole = { label: '全部', value: '', children: [] };
+    const tree: SiteNode[] = [
+      whole,
+      { ...area, children: [whole, { ...site, children: [whole, { ...dist, children: [] }] }] },
+      { label: '华中大区', value: '2', children: [whole] },
+    ];
+    expect(positionsOf(tree, toChoice([]))).toEqual([0, 0, 0, 0]);
+    expect(positionsOf(tree, toChoice([area]))).toEqual([1, 0, 0, 0]);
+    expect(positionsOf(tree, toChoice([area, site, dist]))).toEqual([1, 1, 1, 0]);
+    expect(positionsOf(tree, toChoice([{ label: '华中大区', value: '2' }]))).toEqual([2, 0, 0, 0]);
+    // a default the tree does not hold
+    expect(positionsOf(tree, toChoice([area, { label: 'x', value: 'XYZ' }]))).toEqual([0, 0, 0, 0]);
+    expect(valuesAt(tree, positionsOf(tree, toChoice([area, site])))).toEqual(['1', 'CHQ', '']);
   });
 
   it.each([

@@ -35,6 +35,24 @@ export function valuesAt(tree: SiteNode[], positions: readonly number[]): string
   return values;
 }
 
+/**
+ * Column positions of a choice in the tree, so that the picker opens at it; an empty level takes
+ * the column's whole-level entry. All 0 when the choice is not in the tree.
+ */
+export function positionsOf(tree: SiteNode[], choice: SiteChoice): number[] {
+  const positions = [0, 0, 0, 0];
+  let column: SiteNode[] | undefined = tree;
+  for (let i = 0; i < positions.length && column?.length; i++) {
+    const want = choice[i]?.value ?? '';
+    let at = column.findIndex((n) => String(n.value ?? '') === want);
+    if (at < 0 && want === '') at = 0;
+    if (at < 0) return [0, 0, 0, 0];
+    positions[i] = at;
+    column = column[at].children;
+  }
+  return positions;
+}
+
 /** A result is used only when the call succeeded and carried something. */
 export function usable<T>(r: Outcome<T> | undefined): r is { code: number | string; msg: string; result: NonNullable<T> } {
   if (!r || r === FAILURE || !success(r)) return false;

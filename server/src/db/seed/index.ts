@@ -122,7 +122,7 @@ export async function seedDemo(db: Kysely<DB>, opts: SeedOptions): Promise<void>
       { paramCode: 'IS_WECHAT_PAY_GOODSIMG_ENABLE', paramValue: '1', remark: '确认送达须拍收货照片' },
     ]);
     await many('appVersion', [
-      { platform: 'android', appType: 1, versionNo: '1.0.0', androidUrl: '/app/velmora-1.0.0.apk', errorVersionList: '[]', forceUpdate: 0, note: null, createdAt: todayStart - 30 * DAY_MS },
+      { platform: 'android', appType: 1, versionNo: '1.0.0', androidUrl: '/standin/package/velmora-1.0.0.apk', errorVersionList: '[]', forceUpdate: 0, note: null, createdAt: todayStart - 30 * DAY_MS },
       { platform: 'ios', appType: 2, versionNo: '1.0.0', androidUrl: null, errorVersionList: '[]', forceUpdate: 0, note: null, createdAt: todayStart - 30 * DAY_MS },
     ]);
     await many('ad', [{ title: '新品上市', media: adImage, mediaKind: 2, targetRole: 'salesman', startAt: todayStart - 7 * DAY_MS, endAt: todayStart + 60 * DAY_MS, createdAt: todayStart - 7 * DAY_MS }]);

@@ -86,8 +86,8 @@ export async function managerSites(db: Db, managerId: number): Promise<ManagerSi
         })),
     ],
   }));
-  const nationwide = m.defaultAreaId == null && m.defaultSiteId == null && m.defaultDistributorId == null;
-  if (nationwide && siteList.length > 1) siteList.unshift(whole());
+  // Sites in more than one area: the tree opens with an entry for all of them together.
+  if (siteList.length > 1) siteList.unshift(whole());
 
   return { defaultSite: await defaultSite(db, m, sites), siteList };
 }

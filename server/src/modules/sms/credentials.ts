@@ -1,4 +1,47 @@
+// SMS codes of the credential pages: a mobile change (to the new number) and the forgotten-password reset.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.ts';
+import { ok } from '../../http/envelope.ts';
+import { route } from '../../http/route.ts';
+import { f, z } from '../../http/validate.ts';
+import { sendMobileChangeCode, sendResetCode } from '../../services/credentials.ts';
 
-export function register(_app: FastifyInstance, _ctx: Ctx): void {}
+const text = (max: number) => f.optText(max).transform((v) => v ?? '');
+const fields = z.object({ mobile: text(20), onlyKey: text(64), verifyCode: text(20), soureType: text(10) });
+
+export function register(app: FastifyInstance, ctx: Ctx): void {
+  // The mobile senders want the signed-in account, so that a number taken by another account is refused
+  // before anything goes out and nobody can send codes to arbitrary numbers without signing in.
+  route(app, ctx, {
+    method: 'POST',
+    path: '/sms/updateMobileSendSms',
+    need: 'salesman',
+    input: fields,
+    handler: async ({ input, caller, ctx }) => {
+      await sendMobileChangeCode(ctx, caller!, input.mobile, { onlyKey: input.onlyKey, text: input.verifyCode });
+      return ok(null, '发送成功');
+    },
+  });
+
+  route(app, ctx, {
+    method: 'POST',
+    path: '/sms/sendManagerUpdateMobileCode',
+    need: 'manager',
+    input: fields,
+    handler: async ({ input, caller, ctx }) => {
+      await sendMobileChangeCode(ctx, caller!, input.mobile, { onlyKey: input.onlyKey, text: input.verifyCode });
+      return ok(null, '发送成功');
+    },
+  });
+
+  route(app, ctx, {
+    method: 'POST',
+    path: '/sms/resetPasswordsSendSms',
+    need: 'none',
+    input: fields,
+    handler: async ({ input, ctx }) => {
+      await sendResetCode(ctx, input.mobile, { onlyKey: input.onlyKey, text: input.verifyCode });
+      return ok(null, '已发送');
+    },
+  });
+}

@@ -1,0 +1,77 @@
+// What the workbench shows: capped figures, the distance labels and the delivery-day label of a job.
+import type { DeliveryTask } from '@contract/paths/home.ts';
+import { commafy } from '../../common/request.ts';
+import { ymd } from '../../common/format.ts';
+
+/** A missing, empty or unreadable figure counts as 0. */
+export function figure(v: unknown): number {
+  if (v === null || v === undefined || v === '') return 0;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** At or below the cap with thousands separators; above it the cap text as it stands. */
+export function capped(v: unknown, cap: number, capText: string = String(cap)): string {
+  const n = figure(v);
+  return n > cap ? capText : commafy(n) || '0';
+}
+
+/** The tiles' caps: outlets and visits and active outlets 9999, counts and sales of a period "99999+", totals 99999999. */
+export const caps = {
+  count4: (v: unknown) => capped(v, 9999),
+  period: (v: unknown) => capped(v, 99999, '99999+'),
+  total: (v: unknown) => capped(v, 99999999),
+};
+
+export interface DistanceLabel {
+  value: string;
+  unit: 'm' | 'km' | '';
+}
+
+/** Digits of a number as written, never in exponent form. */
+function written(raw: unknown): string {
+  const s = String(raw).trim();
+  if (!/e/i.test(s)) return s;
+  return Number(s).toFixed(20).replace(/0+$/, '');
+}
+
+/**
+ * Below 1 km whole metres taken from the first three decimals as written (truncated, never rounded);
+ * from 1 km on kilometres with two decimals. A missing or non-numeric distance shows no value.
+ */
+export function distance(raw: unknown): DistanceLabel {
+  if (raw === null || raw === undefined || raw === '') return { value: '', unit: '' };
+  const d = Number(raw);
+  if (!Number.isFinite(d) || d < 0) return { value: '', unit: '' };
+  if (d < 1) {
+    if (d === 0) return { value: '0', unit: 'm' };
+    const decimals = (written(raw).split('.')[1] ?? '').padEnd(3, '0').slice(0, 3);
+    return { value: String(Number.parseInt(decimals, 10) || 0), unit: 'm' };
+  }
+  const r = Math.round(d * 100 + 1e-9) / 100;
+  return { value: r.toFixed(2), unit: 'km' };
+}
+
+export const distanceText = (l: DistanceLabel) => (l.unit ? `${l.value} ${l.unit}` : '--');
+
+/** The job card's heading from `deliverTime` ("YYYY-MM-DD HH:MM:SS"). */
+export function deliveryDay(deliverTime: string | null | undefined, now: Date = new Date()): string {
+  const t = String(deliverTime ?? '').trim();
+  if (!t) return '暂无配送时间';
+  const date = t.split(' ')[0];
+  const today = ymd(now);
+  const tomorrow = ymd(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1));
+  if (date === today) return `今日(${date})送达`;
+  if (date === tomorrow) return `明日(${date})送达`;
+  return `预计(${date})送达`;
+}
+
+/** A job as the card shows it: the record with its two distance labels. */
+export interface ShownTask extends DeliveryTask {
+  pickup: DistanceLabel;
+  delivery: DistanceLabel;
+}
+
+export function withLabels(t: DeliveryTask): ShownTask {
+  return { ...t, orderDetailList: Array.isArray(t.orderDetailList) ? t.orderDetailList : [], pickup: distance(t.pickupDistance), delivery: distance(t.deliveryDistance) };
+}

@@ -1,0 +1,128 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, shownPage, type Server } from './fixtures.ts';
+
+// The manager's dashboard against the real backend: every figure on screen is the backend's answer
+// for the scope, day and period shown, and follows them when they change.
+
+const DAY_CALLS = {
+  '/stat/orderInfo': ['monthSalesAmount', 'monthOrderCount'],
+  '/stat/salesmanInfo': ['dayWorkCount', 'totalSalesmanCount'],
+} as const;
+const PERIOD_CALLS = {
+  '/stat/countSales': ['successOrderCount', 'orderAmount', 'couponAmount'],
+  '/stat/countVisitInfo': ['visitStoreCount'],
+  '/stat/newAddStoreCount': ['newAddStoreCount'],
+  '/stat/activeStoreAndDeliveryCount': ['activeStoreCount'],
+  '/stat/countWarehouseSales': ['activeWarehouseCount', 'warehouseBuyOrderCount', 'warehouseBuyOrderAmount'],
+} as const;
+
+interface Scope {
+  areaId: string;
+  siteCode: string;
+  distributorId: string;
+}
+
+/** Thousands separated with commas, the fraction as it comes. */
+const grouped = (n: number) => String(n).replace(/^-?\d+/, (int) => int.replace(/\B(?=(\d{3})+(?!\d))/g, ','));
+
+/** What the backend answers for every figure of the dashboard. */
+async function answers(server: Server, token: string, date: string, scope: Scope, countType: 'day' | 'month') {
+  const figures: Record<string, number> = {};
+  const ask = async (path: string, fields: readonly string[], body: Record<string, string>) => {
+    const r = await server.api(path, body, { token });
+    expect(r.code, `${path}: ${r.msg}`).toBe(200);
+    for (const f of fields) figures[f] = r.result[f];
+  };
+  for (const [path, fields] of Object.entries(DAY_CALLS)) await ask(path, fields, { date, ...scope });
+  for (const [path, fields] of Object.entries(PERIOD_CALLS)) await ask(path, fields, { date, ...scope, countType });
+  return figures;
+}
+
+async function expectFigures(page: Page, figures: Record<string, number>) {
+  for (const [name, value] of Object.entries(figures)) {
+    await expect(page.locator(`[data-test="${name}"] .maghome__num`), name).toHaveText(grouped(value));
+  }
+}
+
+/** Taps an entry of one column of the open picker. */
+async function pick(page: Page, column: number, text: string) {
+  const item = page.locator('.van-popup:visible .van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: text }).first();
+  await item.click();
+  await expect(item).toHaveClass(/van-picker-column__item--selected/);
+}
+
+/** China-time day, `back` days before today. */
+function chinaDay(back = 0): string {
+  return new Date(Date.now() + 8 * 3600_000 - back * 86_400_000).toISOString().slice(0, 10);
+}
+
+test('the manager changes scope, day and period and sees the backend figures for each', async ({ page, server }) => {
+  const token = await server.login('admin01');
+  expect(token).toBeTruthy();
+  await page.addInitScript((t) => {
+    localStorage.setItem('kv:token', JSON.stringify(t));
+    localStorage.setItem('kv:identity', JSON.stringify(1));
+  }, token);
+
+  const sites = await server.api('/manager/sites', {}, { token });
+  const west = sites.result.siteList.find((n: { label: string }) => n.label === '西南大区');
+  const chq = west.children.find((n: { value: string }) => n.value === 'CHQ');
+  const yuzhong = chq.children.find((n: { label: string }) => n.label === '渝中经销商');
+  const area: Scope = { areaId: west.value, siteCode: '', distributorId: '' };
+  const distributor: Scope = { areaId: west.value, siteCode: 'CHQ', distributorId: yuzhong.value };
+
+  await openApp(page, server);
+  await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/mine/index');
+  const today = chinaDay();
+  await expect(page.locator('[data-test="scope"]')).toHaveText('西南大区');
+  await expect(page.locator('[data-test="day"]')).toHaveText(today);
+  const start = await answers(server, token, today, area, 'day');
+  await expectFigures(page, start);
+  await expect(page.locator('[data-test="progress"]')).toHaveAttribute(
+    'data-percent',
+    String(start.totalSalesmanCount ? 100 * (start.dayWorkCount / start.totalSalesmanCount) : 0),
+  );
+
+  // the month of the day: only the five period figures change
+  await page.getByText('当月数据', { exact: true }).click();
+  const month = await answers(server, token, today, area, 'month');
+  expect(month.successOrderCount).toBeGreaterThan(start.successOrderCount);
+  await expectFigures(page, month);
+  expect(month.monthSalesAmount).toBe(start.monthSalesAmount);
+
+  // down to one distributor
+  await page.locator('[data-test="scope"]').click();
+  await expect(page.getByText('选择站点')).toBeVisible();
+  await pick(page, 0, '西南大区');
+  await pick(page, 1, '重庆主城分站');
+  await pick(page, 2, '渝中经销商');
+  await page.locator('.van-popup:visible .van-picker__confirm').click();
+  await expect(page.locator('[data-test="scope"]')).toHaveText('渝中经销商');
+  const narrow = await answers(server, token, today, distributor, 'month');
+  expect(narrow.orderAmount).toBeLessThan(month.orderAmount);
+  await expectFigures(page, narrow);
+
+  // another day, two days back
+  const earlier = chinaDay(2);
+  const [y, m, d] = earlier.split('-');
+  await page.locator('[data-test="day"]').click();
+  await expect(page.getByText('选择日期')).toBeVisible();
+  if (earlier.slice(0, 4) !== today.slice(0, 4)) await pick(page, 0, y);
+  if (earlier.slice(0, 7) !== today.slice(0, 7)) await pick(page, 1, m);
+  await pick(page, 2, d);
+  await page.locator('.van-popup:visible .van-picker__confirm').click();
+  await expect(page.locator('[data-test="day"]')).toHaveText(earlier);
+  await expectFigures(page, await answers(server, token, earlier, distributor, 'month'));
+
+  // back to the day itself
+  await page.getByText('今日数据', { exact: true }).click();
+  const day = await answers(server, token, earlier, distributor, 'day');
+  await expectFigures(page, day);
+
+  // opening the site picker and cancelling changes nothing
+  await page.locator('[data-test="scope"]').click();
+  await page.locator('.van-popup:visible .van-picker__cancel').click();
+  await expect(page.locator('[data-test="scope"]')).toHaveText('渝中经销商');
+  await expect(page.locator('[data-test="day"]')).toHaveText(earlier);
+  await expectFigures(page, day);
+});
