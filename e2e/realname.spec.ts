@@ -6,6 +6,11 @@ import { test, expect, openApp, shownPage, startServer, PASSWORD, type Server } 
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('kv:' + k) ?? '""'), key);
 const identityFrame = (page: Page) => page.frameLocator('iframe.vm-webview');
+/** Taps the identity page's button once the app's "加载中" overlay, which blocks taps, has gone. */
+async function startCheck(page: Page): Promise<void> {
+  await expect(page.locator('.vm-loading')).toBeHidden();
+  await identityFrame(page).getByRole('button', { name: '开始认证' }).click();
+}
 
 async function signInRep03(page: Page, server: Server): Promise<void> {
   await openApp(page, server);
@@ -28,7 +33,7 @@ test('rep03 passes real-name authentication on the identity page and reaches his
   await expect(page.locator('.vm-titlebar-title:visible')).toHaveText('实名认证');
   // While the check runs the page holds the token; the store has none.
   expect(await stored(page, 'token')).toBe('');
-  await identityFrame(page).getByRole('button', { name: '开始认证' }).click();
+  await startCheck(page);
   await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/mine/index');
   expect(await stored(page, 'token')).toBeTruthy();
   await expect(page.locator('.semhome[data-variant="representative"]')).toBeVisible();
@@ -70,7 +75,7 @@ test('the identity page\'s failing link leads to the error page, and a retry pas
   await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/webView/error');
   await shownPage(page).getByRole('button', { name: '点击刷新' }).click();
   await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/webView/index');
-  await identityFrame(page).getByRole('button', { name: '开始认证' }).click();
+  await startCheck(page);
   await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/mine/index');
   await expect(page.locator('.semhome[data-variant="representative"]')).toBeVisible();
   expect(await stored(page, 'montNews')).toBe('');

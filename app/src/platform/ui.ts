@@ -1,5 +1,5 @@
 // Toasts, the loading overlay, dialogs and action sheets, over Vant's function calls.
-import { showToast as vToast, showSuccessToast, closeToast, showLoadingToast, showDialog, showConfirmDialog, showActionSheetPanel } from './vant-ui.ts';
+import { showToast as vToast, showSuccessToast, closeToast, showLoadingToast, showDialog, showConfirmDialog, showActionSheetPanel, overlayTarget } from './vant-ui.ts';
 
 export interface ToastOptions {
   title: string;
@@ -16,7 +16,7 @@ let loadingShown = false;
 export function showToast(o: ToastOptions | string): void {
   const opt = typeof o === 'string' ? { title: o } : o;
   loadingShown = false;
-  const common = { message: opt.title, forbidClick: opt.mask ?? false, duration: opt.duration ?? TOAST_MS, className: 'vm-toast' };
+  const common = { message: opt.title, forbidClick: opt.mask ?? false, duration: opt.duration ?? TOAST_MS, className: 'vm-toast', teleport: overlayTarget() };
   if (opt.icon === 'success') showSuccessToast(common);
   else vToast({ ...common, type: 'text' });
 }
@@ -28,7 +28,7 @@ export function hideToast(): void {
 /** The single loading overlay of the app. */
 export function showLoading(o: { title?: string; mask?: boolean } = {}): void {
   loadingShown = true;
-  showLoadingToast({ message: o.title ?? '加载中...', forbidClick: o.mask ?? true, duration: 0, className: 'vm-loading' });
+  showLoadingToast({ message: o.title ?? '加载中...', forbidClick: o.mask ?? true, duration: 0, className: 'vm-loading', teleport: overlayTarget() });
 }
 
 export function hideLoading(): void {
@@ -54,6 +54,7 @@ export async function showModal(o: ModalOptions): Promise<{ confirm: boolean; ca
     confirmButtonText: o.confirmText ?? '确定',
     cancelButtonText: o.cancelText ?? '取消',
     className: 'vm-modal',
+    teleport: overlayTarget(),
   };
   try {
     if (o.showCancel === false) await showDialog(opts);

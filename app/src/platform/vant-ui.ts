@@ -8,6 +8,11 @@ allowMultipleToast(false);
 
 export { showToast, showSuccessToast, closeToast, showLoadingToast, showDialog, showConfirmDialog };
 
+/** Where popups, toasts and dialogs go: inside the phone frame, so that on a desktop they stay in it. */
+export function overlayTarget(): HTMLElement | 'body' {
+  return (typeof document !== 'undefined' && document.getElementById('vm-frame')) || 'body';
+}
+
 /** Vant's action sheet has no call form; mount one for the call and resolve with the choice. */
 export function showActionSheetPanel(title: string | undefined, items: string[], cancelText: string): Promise<number> {
   return new Promise((resolve) => {
@@ -23,7 +28,7 @@ export function showActionSheetPanel(title: string | undefined, items: string[],
           actions: items.map((name) => ({ name })),
           cancelText,
           closeOnClickAction: true,
-          teleport: 'body',
+          teleport: overlayTarget(),
           'onUpdate:show': (v: boolean) => (show.value = v),
           onSelect: (_a: unknown, i: number) => (chosen = i),
           onClosed: () => {

@@ -174,7 +174,7 @@ export async function seedDemo(db: Kysely<DB>, opts: SeedOptions): Promise<void>
       { salesmanId: rep03, warehouseId: W4, sort: 0 },
     ]);
 
-    const admin01 = await one('manager', { loginName: 'admin01', passwordHash: hashes.admin01, realName: acct('admin01').name, mobile: acct('admin01').mobile, passwordExpiresAt: todayStart + 180 * DAY_MS, passwordChangedAt: todayStart - 10 * DAY_MS, defaultAreaId: areaXN, defaultSiteId: null, defaultDistributorId: null, createdAt: todayStart - 500 * DAY_MS });
+    const admin01 = await one('manager', { loginName: 'admin01', passwordHash: hashes.admin01, realName: acct('admin01').name, mobile: acct('admin01').mobile, passwordExpiresAt: todayStart + 80 * DAY_MS, passwordChangedAt: todayStart - 10 * DAY_MS, defaultAreaId: areaXN, defaultSiteId: null, defaultDistributorId: null, createdAt: todayStart - 500 * DAY_MS });
     const admin02 = await one('manager', { loginName: 'admin02', passwordHash: hashes.admin02, realName: acct('admin02').name, mobile: acct('admin02').mobile, passwordExpiresAt: todayStart - DAY_MS, passwordChangedAt: todayStart - 91 * DAY_MS, defaultAreaId: areaXN, defaultSiteId: siteCHQ, defaultDistributorId: null, createdAt: todayStart - 500 * DAY_MS });
     await many('managerSite', [
       { managerId: admin01, siteId: siteCHQ }, { managerId: admin01, siteId: siteCQW }, { managerId: admin01, siteId: siteWUH },

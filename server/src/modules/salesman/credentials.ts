@@ -1,6 +1,8 @@
 // The salesman's password and mobile changes, and the two steps of the forgotten-password reset.
+// The two changes are the manager's too (manager/credentials.ts): one route shape, path and role apart.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.ts';
+import type { Need } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
 import { route } from '../../http/route.ts';
 import { f, z } from '../../http/validate.ts';
@@ -11,29 +13,40 @@ const text = (max: number) => f.optText(max).transform((v) => v ?? '');
 /** The reset is for salesmen only: 0, or left out. */
 const userType = () => text(10).refine((v) => v === '' || v === '0', '参数userType不正确');
 
-export function register(app: FastifyInstance, ctx: Ctx): void {
+/** The signed-in account sets a new password after giving the old one. */
+export function passwordChangeRoute(app: FastifyInstance, ctx: Ctx, path: string, need: Need): void {
   route(app, ctx, {
     method: 'POST',
-    path: '/salesman/updatePassword',
-    need: 'salesman',
+    path,
+    need,
     input: z.object({ oldPassword: secret(), password: secret(), confirmPassword: secret() }),
     handler: async ({ input, caller, ctx }) => {
       await changePassword(ctx, caller!, input);
       return ok(null, '修改成功');
     },
   });
+}
 
+/**
+ * The signed-in account moves to a new mobile. The captcha guarded the send; the SMS code proves the number
+ * now, so the captcha text (named by `captchaField`) is accepted and not checked again.
+ */
+export function mobileChangeRoute(app: FastifyInstance, ctx: Ctx, path: string, need: Need, captchaField: 'verifyCode' | 'imageCode'): void {
   route(app, ctx, {
     method: 'POST',
-    path: '/salesman/updateMobile',
-    need: 'salesman',
-    // The captcha guarded the send; the SMS code proves the number now.
-    input: z.object({ mobile: text(20), code: text(10), onlyKey: text(64), verifyCode: text(20) }),
+    path,
+    need,
+    input: z.object({ mobile: text(20), code: text(10), onlyKey: text(64), [captchaField]: text(20) }),
     handler: async ({ input, caller, ctx }) => {
       await changeMobile(ctx, caller!, input.mobile, input.code);
       return ok(null, '操作成功');
     },
   });
+}
+
+export function register(app: FastifyInstance, ctx: Ctx): void {
+  passwordChangeRoute(app, ctx, '/salesman/updatePassword', 'salesman');
+  mobileChangeRoute(app, ctx, '/salesman/updateMobile', 'salesman', 'verifyCode');
 
   route(app, ctx, {
     method: 'POST',

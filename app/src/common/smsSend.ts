@@ -1,0 +1,71 @@
+// The picture captcha and the SMS send button that guards it, as the sign-in and credential pages use them.
+import type { Ref } from 'vue';
+import { useCaptcha } from './captcha.ts';
+import { useCountdown } from './countdown.ts';
+import { FAILURE, success, type Call, type Outcome } from './request.ts';
+import { showToast } from '../platform/ui.ts';
+
+export interface SmsSendOptions {
+  /** Send button text during the countdown (signInLabel or secondsLabel). */
+  label: (n: number) => string;
+  /** The page's SMS call, given the key of the picture shown. */
+  send: (onlyKey: string) => Call;
+  /** Success toast of a send. */
+  sentTitle: string;
+  /** Run with every new picture (the sign-in page empties the typed text). */
+  onRefresh?: () => void;
+  /** Fields that must be filled before anything is sent. */
+  required?: { mobile: Ref<string>; captcha: Ref<string> };
+  /** Run once the local checks have passed, just before the call. */
+  beforeSend?: () => void;
+}
+
+/** A toast without an icon that blocks taps while it shows. */
+export const plainToast = (title: string, duration?: number) =>
+  showToast({ title, icon: 'none', mask: true, ...(duration === undefined ? {} : { duration }) });
+
+/** The backend's refusal text; a network failure the client has already reported. */
+export const toastMsg = (r: Outcome) => {
+  if (r !== FAILURE && r?.msg) plainToast(r.msg);
+};
+
+export function useSmsSend(opts: SmsSendOptions) {
+  const { onlyKey, figureimage, refresh } = useCaptcha();
+  const { canClick, content, totalTime, identifying } = useCountdown({ label: opts.label });
+
+  /** A new key and picture. */
+  function imgbat(): void {
+    opts.onRefresh?.();
+    refresh();
+  }
+
+  /** A tap on the picture: a new one, but not while the countdown runs. */
+  function figure(): void {
+    if (canClick.value) imgbat();
+    else plainToast('请稍后请求');
+  }
+
+  let sending = false;
+  async function countDown(): Promise<void> {
+    if (!canClick.value || sending) return;
+    if (opts.required) {
+      if (!opts.required.mobile.value) return plainToast('请输入手机号');
+      if (!opts.required.captcha.value) return plainToast('请输入图形验证码');
+    }
+    opts.beforeSend?.();
+    sending = true;
+    const call = opts.send(onlyKey.value);
+    void call.ended.then(() => (sending = false));
+    const r = await call;
+    if (success(r)) {
+      showToast({ title: opts.sentTitle, icon: 'success' });
+      identifying();
+    } else {
+      toastMsg(r);
+      // The backend takes each picture's answer once, right or wrong: a retry needs a new picture.
+      imgbat();
+    }
+  }
+
+  return { onlyKey, figureimage, canClick, content, totalTime, identifying, imgbat, figure, countDown };
+}

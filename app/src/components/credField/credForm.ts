@@ -1,0 +1,47 @@
+// What the credential pages do alike around their forms: one call at a time through the tap throttle,
+// the delayed step after a success, and the keyboard put away when the page is left.
+import { createNavTo, success, type Call } from '../../common/request.ts';
+import { toastMsg } from '../../common/smsSend.ts';
+import { onBackPress, onUnload } from '../../platform/hooks.ts';
+
+export interface Submit {
+  /** Local checks after the throttle; false stops (the check has shown its toast). */
+  check?: () => boolean;
+  send: () => Call;
+  /** On code 200; any other answer shows the backend's refusal. */
+  done: () => void;
+}
+
+const hideKeyboard = () => (document.activeElement as HTMLElement | null)?.blur?.();
+
+export function useCredForm() {
+  const navTo = createNavTo();
+  let busy = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  async function submit(s: Submit): Promise<void> {
+    if (busy || !navTo()) return;
+    if (s.check && !s.check()) return;
+    busy = true;
+    const call = s.send();
+    void call.ended.then(() => (busy = false));
+    const r = await call;
+    if (success(r)) s.done();
+    else toastMsg(r);
+  }
+
+  /** Runs `fn` after `ms` unless the page has gone by then. */
+  function later(ms: number, fn: () => void): void {
+    timer = setTimeout(fn, ms);
+  }
+
+  onBackPress(() => {
+    hideKeyboard();
+  });
+  onUnload(() => {
+    hideKeyboard();
+    if (timer) clearTimeout(timer);
+  });
+
+  return { navTo, submit, later };
+}
