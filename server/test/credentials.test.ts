@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { freshApp, form } from './helpers.ts';
+import { freshApp, postForm } from './helpers.ts';
 import { meetsRule, SALESMAN_RULE, MANAGER_RULE } from '../src/services/passwordRules.ts';
 import { RESET_GRANT_TTL_MS } from '../src/services/credentials.ts';
 
@@ -18,12 +18,7 @@ beforeEach(async () => {
 afterEach(() => built.app.close());
 
 const post = async (path: string, data: Record<string, unknown>, token?: string) => {
-  const r = await built.app.inject({
-    method: 'POST',
-    url: `/api${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: token } : {}) },
-    payload: form(data).payload,
-  });
+  const r = await postForm(built.app, path, data, token);
   expect(r.statusCode).toBe(200);
   return r.json() as { code: number; msg: string; result: any };
 };

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp, type BuildOptions } from '../src/app.ts';
+import { createSession } from '../src/http/auth.ts';
 
 /** A server on a fresh in-memory database with the demo data, pictures in a temp folder. */
 export async function freshApp(opts: BuildOptions = {}) {
@@ -15,3 +16,30 @@ export const form = (o: Record<string, unknown>) => ({
   'content-type': 'application/x-www-form-urlencoded',
   payload: new URLSearchParams(Object.entries(o).map(([k, v]): [string, string] => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)])).toString(),
 });
+
+type App = Awaited<ReturnType<typeof freshApp>>['app'];
+type Ctx = Awaited<ReturnType<typeof freshApp>>['ctx'];
+
+/** A form-encoded POST to a backend path, with the token when one is given. */
+export const postForm = (app: App, path: string, data: Record<string, unknown> = {}, token?: string) =>
+  app.inject({
+    method: 'POST',
+    url: `/api${path}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: token } : {}) },
+    payload: form(data).payload,
+  });
+
+/** A session for every salesman and manager of the data, by account name, with their ids. */
+export async function sessionsOfAll(ctx: Ctx): Promise<{ tokens: Record<string, string>; ids: Record<string, number> }> {
+  const tokens: Record<string, string> = {};
+  const ids: Record<string, number> = {};
+  for (const s of await ctx.db.selectFrom('salesman').select(['id', 'loginName']).execute()) {
+    ids[s.loginName] = s.id;
+    tokens[s.loginName] = await createSession(ctx.db, 'salesman', s.id, 1);
+  }
+  for (const m of await ctx.db.selectFrom('manager').select(['id', 'loginName']).execute()) {
+    ids[m.loginName] = m.id;
+    tokens[m.loginName] = await createSession(ctx.db, 'manager', m.id, 1);
+  }
+  return { tokens, ids };
+}

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { freshApp, form } from './helpers.ts';
+import { freshApp, postForm } from './helpers.ts';
 import { FAIL_WINDOW_MS } from '../src/services/loginGuard.ts';
 
 // Sign-in by password and by SMS code, the captcha demand after repeated failures, real-name
@@ -16,13 +16,7 @@ beforeEach(async () => {
 });
 afterEach(() => built.app.close());
 
-const formPost = (path: string, data: Record<string, unknown>, token?: string) =>
-  built.app.inject({
-    method: 'POST',
-    url: `/api${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: token } : {}) },
-    payload: form(data).payload,
-  });
+const formPost = (path: string, data: Record<string, unknown>, token?: string) => postForm(built.app, path, data, token);
 const post = async (path: string, data: Record<string, unknown>, token?: string) => (await formPost(path, data, token)).json();
 const getWith = async (path: string, token: string) => (await built.app.inject({ method: 'GET', url: `/api${path}`, headers: { authorization: token } })).json();
 const postJson = async (path: string, data: unknown, token: string) =>

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../src/context.ts';
 import { createSession } from '../src/http/auth.ts';
-import { freshApp, form } from './helpers.ts';
+import { freshApp, form, sessionsOfAll } from './helpers.ts';
 
 // Afternoon of 18 March 2025 in China: today and this month lie well inside the seeded weeks.
 const NOW = Date.parse('2025-03-18T07:30:00Z');
@@ -19,19 +19,12 @@ const PERIOD_PATHS = [
 
 let app: FastifyInstance;
 let ctx: Ctx;
-const tokens: Record<string, string> = {};
-const ids: Record<string, number> = {};
+let tokens: Record<string, string> = {};
+let ids: Record<string, number> = {};
 
 beforeAll(async () => {
   ({ app, ctx } = await freshApp({ now: () => NOW }));
-  for (const s of await ctx.db.selectFrom('salesman').select(['id', 'loginName']).execute()) {
-    ids[s.loginName] = s.id;
-    tokens[s.loginName] = await createSession(ctx.db, 'salesman', s.id, 1);
-  }
-  for (const m of await ctx.db.selectFrom('manager').select(['id', 'loginName']).execute()) {
-    ids[m.loginName] = m.id;
-    tokens[m.loginName] = await createSession(ctx.db, 'manager', m.id, 1);
-  }
+  ({ tokens, ids } = await sessionsOfAll(ctx));
 });
 afterAll(() => app.close());
 

@@ -22,6 +22,8 @@ export const f = {
   /** Text, trimmed, with a length cap. */
   text: (max = 200) => z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string().trim().max(max, `内容不能超过${max}个字`)),
   optText: (max = 200) => z.preprocess((v) => (v === null || v === undefined ? undefined : typeof v === 'number' ? String(v) : v), z.string().trim().max(max, `内容不能超过${max}个字`).optional()),
+  /** Optional text that reads as "" when left out. */
+  textOr: (max = 200) => f.optText(max).transform((v) => v ?? ''),
   /** Whole number given as number or text. */
   int: (min = 0, max = 2_147_483_647) => z.preprocess(blankToUndef, z.coerce.number().int().min(min).max(max)),
   optInt: (min = 0, max = 2_147_483_647) => z.preprocess(blankToUndef, z.coerce.number().int().min(min).max(max).optional()),

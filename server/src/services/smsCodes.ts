@@ -7,6 +7,7 @@ import { sha256 } from '../http/password.ts';
 import { checkCaptcha, type CaptchaKind } from './captcha.ts';
 import { sendSms } from './smsGateway.ts';
 import { MOBILE } from './accounts.ts';
+import { DAY_MS, startOfChinaDay } from '../chinaTime.ts';
 
 export type SmsPurpose = 'login' | 'register' | 'resetPassword' | 'updateMobile' | 'managerUpdateMobile' | 'collectionCode';
 
@@ -15,10 +16,6 @@ export const SEND_INTERVAL_MS = 60_000;
 export const DAILY_LIMIT = 10;
 export const MAX_TRIES = 5;
 
-const DAY_MS = 86_400_000;
-const CHINA_OFFSET_MS = 8 * 3_600_000;
-/** Start of the calendar day in China that holds t. */
-const chinaDayStart = (t: number) => Math.floor((t + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
 
 const TEXTS: Record<SmsPurpose, (code: string, minutes: number) => string> = {
   login: (c, m) => `【Velmora】您的登录验证码为${c}，${m}分钟内有效，请勿泄露给他人。`,
@@ -71,7 +68,7 @@ export async function sendCode(ctx: Ctx, input: SendCodeInput): Promise<void> {
       .selectFrom('smsCode')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('mobile', '=', mobile)
-      .where('createdAt', '>=', chinaDayStart(now))
+      .where('createdAt', '>=', startOfChinaDay(now))
       .executeTakeFirstOrThrow();
     if (Number(today.n) >= DAILY_LIMIT) throw new ApiError('该手机号今日获取验证码次数已达上限，请明天再试');
     // A new code replaces the older ones of the same purpose.

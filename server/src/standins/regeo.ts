@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RegeoAnswer, RegeoAddressComponent } from '@contract/paths/common.ts';
 import type { Ctx } from '../context.ts';
+import { distanceM } from '../geo.ts';
 
 // Reverse geocoding in the answer shape of the public "regeo" service, from the addresses that this
 // service knows: outlets and stock points near the position, else the district by rough position.
@@ -28,11 +29,6 @@ const DISTRICTS: { name: string; adcode: string; lat: number; lng: number }[] = 
 ];
 const CITY = { province: '重庆市', citycode: '023', lat: 29.5578, lng: 106.5772 };
 
-export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const r = Math.PI / 180;
-  const a = Math.sin(((lat2 - lat1) * r) / 2) ** 2 + Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.sin(((lng2 - lng1) * r) / 2) ** 2;
-  return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(a)));
-}
 
 /** "{lng},{lat}" → the position; null when it is not one. */
 export function parseLocation(v: unknown): { lng: number; lat: number } | null {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { ONLY_KEY, openCaptchaAnswer } from '../services/captcha.ts';
+import { chinaDateTime } from '../chinaTime.ts';
 
 // The SMS gateway of the demo: messages handed to it stay in the database and show on an inbox page.
 // With revealSecrets (never in production) tests can also read the last code and a captcha's text.
@@ -17,10 +18,6 @@ export const escapeHtml = (s: string) =>
 /** The verification code of a message: its first run of 4 to 6 digits standing alone. */
 export const codeIn = (content: string) => /(?<!\d)\d{4,6}(?!\d)/.exec(content)?.[0] ?? null;
 
-function timeText(ms: number): string {
-  // Shown in China time, whatever the server's zone.
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 export async function register(app: FastifyInstance, ctx: Ctx): Promise<void> {
   // The inbox shows live codes, so a production start never offers it, even with the stand-in on.
@@ -30,7 +27,7 @@ export async function register(app: FastifyInstance, ctx: Ctx): Promise<void> {
       const items = rows
         .map(
           (r) =>
-            `<li><div class="head"><b>${escapeHtml(r.mobile)}</b><time>${timeText(r.createdAt)}</time></div><p>${escapeHtml(r.content)}</p></li>`,
+            `<li><div class="head"><b>${escapeHtml(r.mobile)}</b><time>${chinaDateTime(r.createdAt)}</time></div><p>${escapeHtml(r.content)}</p></li>`,
         )
         .join('');
       const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">

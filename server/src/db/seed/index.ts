@@ -3,6 +3,7 @@ import type { DB } from '../types.ts';
 import * as pic from './pictures.ts';
 import * as data from './data.ts';
 import { DAY_MS, chinaDay, chinaDayStart, money, prng, weekday } from './util.ts';
+import { distanceM } from '../../geo.ts';
 
 export interface SeedOptions {
   hashPassword: (pw: string) => string;
@@ -338,11 +339,6 @@ export async function seedDemo(db: Kysely<DB>, opts: SeedOptions): Promise<void>
     interface VisitPlan { row: Row<'storeMark'>; store: StorePlan; tags: number[] }
     const visits: VisitPlan[] = [];
     const visitCount = new Map<string, number>();
-    const haversine = (la1: number, lo1: number, la2: number, lo2: number) => {
-      const rad = Math.PI / 180, dLa = (la2 - la1) * rad, dLo = (lo2 - lo1) * rad;
-      const a = Math.sin(dLa / 2) ** 2 + Math.cos(la1 * rad) * Math.cos(la2 * rad) * Math.sin(dLo / 2) ** 2;
-      return 6371000 * 2 * Math.asin(Math.sqrt(a));
-    };
     for (const s of reps) {
       for (let d = DEMO_DAYS - 1; d >= 0; d--) {
         if (!present(s, d)) continue;
@@ -354,7 +350,7 @@ export async function seedDemo(db: Kysely<DB>, opts: SeedOptions): Promise<void>
           const endTime = Math.max(startTime, after(startTime, 30 * MIN, 0.3 + r.next() * 0.7));
           const lat = Number(st.row.latitude) + (r.next() - 0.5) * 0.0006;
           const lng = Number(st.row.longitude) + (r.next() - 0.5) * 0.0006;
-          const distance = Math.round(haversine(lat, lng, Number(st.row.latitude), Number(st.row.longitude)) * 100) / 100;
+          const distance = Math.round(distanceM(lat, lng, Number(st.row.latitude), Number(st.row.longitude)) * 100) / 100;
           visits.push({
             store: st,
             tags: r.sample(visitTagIds, r.int(1, 2)),

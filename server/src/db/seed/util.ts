@@ -29,19 +29,7 @@ export function prng(seed: number) {
 }
 export type Prng = ReturnType<typeof prng>;
 
-/** The business runs on China Standard Time (UTC+8, no daylight saving). */
-const CHINA_OFFSET_MS = 8 * 3600_000;
-export const DAY_MS = 86_400_000;
-
-/** Calendar day 'YYYY-MM-DD' of a moment, in China time. */
-export function chinaDay(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-/** Epoch ms of 00:00 China time of a day 'YYYY-MM-DD'. */
-export function chinaDayStart(day: string): number {
-  return Date.parse(`${day}T00:00:00Z`) - CHINA_OFFSET_MS;
-}
+export { DAY_MS, chinaDay, chinaDayStart } from '../../chinaTime.ts';
 
 /** Day of the week of a day 'YYYY-MM-DD', 0 Sunday … 6 Saturday. */
 export function weekday(day: string): number {

@@ -9,7 +9,7 @@ import { noteSignIn } from '../../services/accounts.ts';
 import { checkPasswordSignIn } from '../../services/loginGuard.ts';
 import { secret } from '../salesman/auth.ts';
 
-const text = (max: number) => f.optText(max).transform((v) => v ?? '');
+const text = f.textOr;
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   route(app, ctx, {

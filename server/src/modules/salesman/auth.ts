@@ -14,7 +14,7 @@ import { verifyCode } from '../../services/smsCodes.ts';
 
 /** Passwords are taken as typed: no trimming. */
 export const secret = () => z.preprocess((v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v), z.string().max(100, '密码不能超过100位'));
-const text = (max: number) => f.optText(max).transform((v) => v ?? '');
+const text = f.textOr;
 
 /** Issues a new token; `msg` 1 tells the app that a supervisor signed in. */
 async function signedIn(ctx: Ctx, s: SalesmanRow, imeiCode: string): Promise<ApiResult<SignInResult>> {

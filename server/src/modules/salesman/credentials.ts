@@ -9,7 +9,7 @@ import { f, z } from '../../http/validate.ts';
 import { changeMobile, changePassword, checkResetCode, resetPassword } from '../../services/credentials.ts';
 import { secret } from './auth.ts';
 
-const text = (max: number) => f.optText(max).transform((v) => v ?? '');
+const text = f.textOr;
 /** The reset is for salesmen only: 0, or left out. */
 const userType = () => text(10).refine((v) => v === '' || v === '0', '参数userType不正确');
 

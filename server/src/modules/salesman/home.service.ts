@@ -2,20 +2,13 @@
 import type { AppVersion, SalesmanHomeStatistics, SalesmanProfile, SupervisorIndexStat } from '@contract/paths/home.ts';
 import type { Db } from '../../db/index.ts';
 import { fail } from '../../http/errors.ts';
-
-/** The business runs on China Standard Time (UTC+8, no daylight saving). */
-const CHINA_OFFSET_MS = 8 * 3600_000;
+import { chinaDay, chinaDayStart } from '../../chinaTime.ts';
 
 /** Start (epoch ms) of the China-time calendar day and month that contain `ms`. */
 export function chinaPeriods(ms: number): { dayStart: number; monthStart: number; day: string; monthFirst: string } {
-  const local = new Date(ms + CHINA_OFFSET_MS);
-  const y = local.getUTCFullYear();
-  const m = local.getUTCMonth();
-  const d = local.getUTCDate();
-  const dayStart = Date.UTC(y, m, d) - CHINA_OFFSET_MS;
-  const monthStart = Date.UTC(y, m, 1) - CHINA_OFFSET_MS;
-  const iso = (t: number) => new Date(t + CHINA_OFFSET_MS).toISOString().slice(0, 10);
-  return { dayStart, monthStart, day: iso(dayStart), monthFirst: iso(monthStart) };
+  const day = chinaDay(ms);
+  const monthFirst = day.slice(0, 8) + '01';
+  return { dayStart: chinaDayStart(day), monthStart: chinaDayStart(monthFirst), day, monthFirst };
 }
 
 export const VERSION_RE = /^\d{1,6}\.\d{1,6}\.\d{1,6}$/;

@@ -2,19 +2,9 @@
 import type { PageList } from '@contract/index.ts';
 import type { DeliveryTask } from '@contract/paths/home.ts';
 import type { Db } from '../../db/index.ts';
+import { haversineKm } from '../../geo.ts';
 
 export type DeliveryStage = 0 | 1 | 2;
-
-const EARTH_KM = 6371.0088;
-const rad = (d: number) => (d * Math.PI) / 180;
-
-/** Great-circle distance in km. */
-export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const dLat = rad(lat2 - lat1);
-  const dLng = rad(lng2 - lng1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(a)));
-}
 
 /** Kept to 0.1 m and cut, never rounded up, so the app's truncated metres stay true. */
 const km = (d: number) => Math.floor(d * 1e4) / 1e4;

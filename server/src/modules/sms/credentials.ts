@@ -6,7 +6,7 @@ import { route } from '../../http/route.ts';
 import { f, z } from '../../http/validate.ts';
 import { sendMobileChangeCode, sendResetCode, type TypedCaptcha } from '../../services/credentials.ts';
 
-const text = (max: number) => f.optText(max).transform((v) => v ?? '');
+const text = f.textOr;
 const fields = z.object({ mobile: text(20), onlyKey: text(64), verifyCode: text(20), soureType: text(10) });
 const typed = (input: z.output<typeof fields>): TypedCaptcha => ({ onlyKey: input.onlyKey, text: input.verifyCode });
 

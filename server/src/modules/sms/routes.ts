@@ -8,7 +8,7 @@ import { f, z } from '../../http/validate.ts';
 import { findSalesmanByMobile } from '../../services/accounts.ts';
 import { sendCode } from '../../services/smsCodes.ts';
 
-const text = (max: number) => f.optText(max).transform((v) => v ?? '');
+const text = f.textOr;
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   route(app, ctx, {

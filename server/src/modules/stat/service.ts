@@ -9,11 +9,9 @@ import type {
   SalesmanInfo,
 } from '@contract/paths/stat.ts';
 import type { Db } from '../../db/index.ts';
+import { DAY_MS, chinaDay, chinaDayStart } from '../../chinaTime.ts';
 import type { Scope } from '../manager/sitesService.ts';
 
-// The business counts its days in China time (UTC+8, no daylight saving).
-const CHINA_OFFSET_MS = 8 * 3600_000;
-const DAY_MS = 86_400_000;
 
 /** Order kinds of `salesmanOrder.orderSourceType`. */
 const VALET = 2;
@@ -30,9 +28,7 @@ export interface Period {
   toMs: number;
 }
 
-export function chinaToday(nowMs: number): string {
-  return new Date(nowMs + CHINA_OFFSET_MS).toISOString().slice(0, 10);
-}
+export const chinaToday = chinaDay;
 
 /** True for a real calendar day written YYYY-MM-DD. */
 export function isDay(text: string): boolean {
@@ -41,7 +37,7 @@ export function isDay(text: string): boolean {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
 }
 
-const startOf = (day: string) => Date.parse(`${day}T00:00:00Z`) - CHINA_OFFSET_MS;
+const startOf = chinaDayStart;
 
 function span(fromDay: string, toDay: string): Period {
   return { fromDay, toDay, fromMs: startOf(fromDay), toMs: startOf(toDay) + DAY_MS };

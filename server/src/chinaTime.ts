@@ -1,0 +1,19 @@
+// The business counts its days in China Standard Time (UTC+8, no daylight saving), whatever the server's zone.
+export const CHINA_OFFSET_MS = 8 * 3_600_000;
+export const DAY_MS = 86_400_000;
+
+/** Calendar day 'YYYY-MM-DD' of a moment, in China time. */
+export function chinaDay(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** Epoch ms of 00:00 China time of a day 'YYYY-MM-DD'. */
+export function chinaDayStart(day: string): number {
+  return Date.parse(`${day}T00:00:00Z`) - CHINA_OFFSET_MS;
+}
+
+/** Epoch ms of 00:00 China time of the day that holds a moment. */
+export const startOfChinaDay = (ms: number) => chinaDayStart(chinaDay(ms));
+
+/** 'YYYY-MM-DD HH:MM:SS' of a moment, in China time. */
+export const chinaDateTime = (ms: number) => new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
