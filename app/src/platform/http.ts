@@ -1,4 +1,4 @@
-// HTTP for the app: fetch with a time-out for requests, XMLHttpRequest for uploads with progress.
+// HTTP for the app: fetch with a time-out for requests, XMLHttpRequest for uploads and downloads with progress.
 
 export const TIMEOUT_MS = 60000;
 
@@ -73,6 +73,29 @@ export interface UploadOptions {
   header?: Record<string, string>;
   onProgress?: (percent: number) => void;
   timeout?: number;
+}
+
+export interface DownloadTask {
+  /** Resolves with the status and, on 200, the file; rejects with a FailureReport. */
+  done: Promise<{ statusCode: number; file: Blob | null }>;
+  abort: () => void;
+}
+
+/** Downloads a file, reporting progress in percent (0 while the size is unknown). */
+export function downloadFile(o: { url: string; onProgress?: (percent: number) => void; timeout?: number }): DownloadTask {
+  const xhr = new XMLHttpRequest();
+  const done = new Promise<{ statusCode: number; file: Blob | null }>((resolve, reject) => {
+    xhr.open('GET', o.url);
+    xhr.responseType = 'blob';
+    xhr.timeout = o.timeout ?? TIMEOUT_MS;
+    xhr.onprogress = (e) => o.onProgress?.(e.lengthComputable && e.total ? Math.floor((e.loaded / e.total) * 100) : 0);
+    xhr.onload = () => resolve({ statusCode: xhr.status, file: xhr.status === 200 ? (xhr.response as Blob) : null });
+    xhr.onerror = () => reject({ errMsg: 'downloadFile:fail' });
+    xhr.ontimeout = () => reject({ errMsg: 'downloadFile:fail timeout' });
+    xhr.onabort = () => reject({ errMsg: 'downloadFile:fail abort' });
+    xhr.send();
+  });
+  return { done, abort: () => xhr.abort() };
 }
 
 /** Multipart upload; resolves with the status and the answer text, rejects with a FailureReport. */
