@@ -99,9 +99,38 @@ export function money(v: number | string | null | undefined): string {
   return r.toFixed(2);
 }
 
-/** Kilometres shown as whole metres below 1 km, else with the given decimals. */
-export function distanceLabel(km: number | string | null | undefined, decimals = 2): string {
-  const n = Number(km);
-  if (km === null || km === undefined || km === '' || !Number.isFinite(n)) return '';
-  return n < 1 ? `${Math.round(n * 1000)}m` : `${n.toFixed(decimals)}km`;
+export interface DistanceLabel {
+  value: string;
+  unit: 'm' | 'km' | '';
+}
+
+/** Digits of a number as written, never in exponent form. */
+function written(raw: unknown): string {
+  const s = String(raw).trim();
+  if (!/e/i.test(s)) return s;
+  return Number(s).toFixed(20).replace(/0+$/, '');
+}
+
+/**
+ * A distance in km as the lists show it: below 1 km whole metres from the first three decimals as
+ * written (truncated, never rounded: 0.9999 is 999 m); from 1 km on km with `decimals` decimals, rounded.
+ * A missing or non-numeric distance has no value and no unit.
+ */
+export function distanceParts(raw: unknown, decimals = 2): DistanceLabel {
+  if (raw === null || raw === undefined || raw === '') return { value: '', unit: '' };
+  const d = Number(raw);
+  if (!Number.isFinite(d) || d < 0) return { value: '', unit: '' };
+  if (d < 1) {
+    if (d === 0) return { value: '0', unit: 'm' };
+    const digits = (written(raw).split('.')[1] ?? '').padEnd(3, '0').slice(0, 3);
+    return { value: String(Number.parseInt(digits, 10) || 0), unit: 'm' };
+  }
+  const scale = 10 ** decimals;
+  return { value: (Math.round(d * scale + 1e-9) / scale).toFixed(decimals), unit: 'km' };
+}
+
+/** The same as one text, "523m" or "1.50km"; "" when there is no distance. */
+export function distanceLabel(km: unknown, decimals = 2): string {
+  const { value, unit } = distanceParts(km, decimals);
+  return value + unit;
 }

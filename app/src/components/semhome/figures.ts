@@ -1,7 +1,7 @@
 // What the workbench shows: capped figures, the distance labels and the delivery-day label of a job.
 import type { DeliveryTask } from '@contract/paths/home.ts';
 import { commafy } from '../../common/request.ts';
-import { ymd } from '../../common/format.ts';
+import { distanceParts, ymd, type DistanceLabel } from '../../common/format.ts';
 
 /** A missing, empty or unreadable figure counts as 0. */
 export function figure(v: unknown): number {
@@ -23,34 +23,8 @@ export const caps = {
   total: (v: unknown) => capped(v, 99999999),
 };
 
-export interface DistanceLabel {
-  value: string;
-  unit: 'm' | 'km' | '';
-}
-
-/** Digits of a number as written, never in exponent form. */
-function written(raw: unknown): string {
-  const s = String(raw).trim();
-  if (!/e/i.test(s)) return s;
-  return Number(s).toFixed(20).replace(/0+$/, '');
-}
-
-/**
- * Below 1 km whole metres taken from the first three decimals as written (truncated, never rounded);
- * from 1 km on kilometres with two decimals. A missing or non-numeric distance shows no value.
- */
-export function distance(raw: unknown): DistanceLabel {
-  if (raw === null || raw === undefined || raw === '') return { value: '', unit: '' };
-  const d = Number(raw);
-  if (!Number.isFinite(d) || d < 0) return { value: '', unit: '' };
-  if (d < 1) {
-    if (d === 0) return { value: '0', unit: 'm' };
-    const decimals = (written(raw).split('.')[1] ?? '').padEnd(3, '0').slice(0, 3);
-    return { value: String(Number.parseInt(decimals, 10) || 0), unit: 'm' };
-  }
-  const r = Math.round(d * 100 + 1e-9) / 100;
-  return { value: r.toFixed(2), unit: 'km' };
-}
+/** A job's distances carry two decimals from 1 km on. */
+export const distance = (raw: unknown): DistanceLabel => distanceParts(raw, 2);
 
 export const distanceText = (l: DistanceLabel) => (l.unit ? `${l.value} ${l.unit}` : '--');
 
