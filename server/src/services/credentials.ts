@@ -8,8 +8,7 @@ import { MOBILE, findSalesmanByMobile } from './accounts.ts';
 import { ONLY_KEY } from './captcha.ts';
 import { checkNewPassword, MANAGER_PASSWORD_DAYS } from './passwordRules.ts';
 import { sendCode, verifyCode, type SmsPurpose } from './smsCodes.ts';
-
-const DAY_MS = 86_400_000;
+import { DAY_MS } from '../chinaTime.ts';
 
 /** How long step 2 of the reset may follow step 1. */
 export const RESET_GRANT_TTL_MS = 10 * 60_000;
