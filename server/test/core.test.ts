@@ -3,9 +3,9 @@ import type { InjectOptions } from 'fastify';
 import { freshApp } from './helpers.ts';
 import { route } from '../src/http/route.ts';
 import { ok } from '../src/http/envelope.ts';
-import { createSession } from '../src/http/auth.ts';
+import { createSession } from '../src/security/sessions.ts';
 import { f, z } from '../src/http/validate.ts';
-import { sha256 } from '../src/http/password.ts';
+import { sha256 } from '../src/security/password.ts';
 
 let built: Awaited<ReturnType<typeof freshApp>>;
 let rep = '';

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import type { InjectOptions } from 'fastify';
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { freshApp, form } from './helpers.ts';
-import { createSession } from '../src/http/auth.ts';
+import { createSession } from '../src/security/sessions.ts';
 import { pictureDir } from '../src/standins/pictures.ts';
 import { UPLOAD_PATH, UPLOAD_JSON_PATH } from '../src/standins/image.ts';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp, type BuildOptions } from '../src/app.ts';
-import { createSession } from '../src/http/auth.ts';
+import { createSession } from '../src/security/sessions.ts';
 
 /** A server on a fresh in-memory database with the demo data, pictures in a temp folder. */
 export async function freshApp(opts: BuildOptions = {}) {

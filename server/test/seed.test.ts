@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { migrate, openDb, type Db } from '../src/db/index.ts';
 import { DEMO_ACCOUNTS, DEMO_DAYS, seedDemo } from '../src/db/seed/index.ts';
 import { chinaDay, chinaDayStart } from '../src/db/seed/util.ts';
-import { verifyPassword } from '../src/http/password.ts';
+import { verifyPassword } from '../src/security/password.ts';
 
 // A fixed "now" (a Wednesday, 15:20 China time) keeps the figures stable; a second run checks an early-morning start.
 const NOW = new Date('2026-03-18T07:20:00Z');
@@ -140,7 +140,7 @@ describe('demo seed', () => {
   });
 
   it('stores the real password hash that sign-in verifies', async () => {
-    const { hashPassword } = await import('../src/http/password.ts');
+    const { hashPassword } = await import('../src/security/password.ts');
     const x = openDb(':memory:');
     try {
       await migrate(x);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../src/context.ts';
-import { createSession } from '../src/http/auth.ts';
+import { createSession } from '../src/security/sessions.ts';
 import { freshApp, form, sessionsOfAll } from './helpers.ts';
 
 // Afternoon of 18 March 2025 in China: today and this month lie well inside the seeded weeks.

@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts';
-import { verifyPassword } from '../http/password.ts';
+import { verifyPassword } from '../security/password.ts';
 
 const DEMO_SECRETS = ['Velmora2026', 'Velmora@2026'];
 

@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts';
-import { hashPassword } from '../http/password.ts';
+import { hashPassword } from '../security/password.ts';
 import { savePicture } from '../standins/pictures.ts';
 import { seedDemo } from './seed/index.ts';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { ApiResult } from '@contract/index.ts';
 import type { Ctx } from '../context.ts';
-import { admit, identify, tokenOf, type Caller, type Need } from './auth.ts';
+import { admit, identify, tokenOf, type Caller, type Need } from '../security/sessions.ts';
 import { parseInput } from './validate.ts';
 
 export interface RouteArgs<I> {

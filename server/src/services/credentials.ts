@@ -1,14 +1,14 @@
 // Password and mobile changes of signed-in accounts, and the salesman's forgotten-password reset.
 import type { Ctx } from '../context.ts';
 import type { AccountKind } from '../db/types.ts';
-import { endSessions, type Caller } from '../http/auth.ts';
+import { endSessions, type Caller } from '../security/sessions.ts';
 import { ApiError } from '../http/errors.ts';
-import { hashPassword, sha256, verifyPassword } from '../http/password.ts';
+import { hashPassword, sha256, verifyPassword } from '../security/password.ts';
 import { MOBILE, findSalesmanByMobile } from './accounts.ts';
 import { ONLY_KEY } from './captcha.ts';
 import { checkNewPassword, MANAGER_PASSWORD_DAYS } from './passwordRules.ts';
 import { sendCode, verifyCode, type SmsPurpose } from './smsCodes.ts';
-import { DAY_MS } from '../chinaTime.ts';
+import { DAY_MS } from '../domain/chinaTime.ts';
 
 /** How long step 2 of the reset may follow step 1. */
 export const RESET_GRANT_TTL_MS = 10 * 60_000;

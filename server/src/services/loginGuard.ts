@@ -3,7 +3,7 @@
 import type { Ctx } from '../context.ts';
 import type { AccountKind } from '../db/types.ts';
 import { ApiError } from '../http/errors.ts';
-import { hashPassword, verifyPassword } from '../http/password.ts';
+import { hashPassword, verifyPassword } from '../security/password.ts';
 import { checkCaptcha } from './captcha.ts';
 import { findManagerByLoginName, findSalesmanByLoginName, type ManagerRow, type SalesmanRow } from './accounts.ts';
 

@@ -3,11 +3,11 @@
 import { randomInt } from 'node:crypto';
 import type { Ctx } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
-import { sha256 } from '../http/password.ts';
+import { sha256 } from '../security/password.ts';
 import { checkCaptcha, type CaptchaKind } from './captcha.ts';
 import { sendSms } from './smsGateway.ts';
 import { MOBILE } from './accounts.ts';
-import { DAY_MS, startOfChinaDay } from '../chinaTime.ts';
+import { DAY_MS, startOfChinaDay } from '../domain/chinaTime.ts';
 
 export type SmsPurpose = 'login' | 'register' | 'resetPassword' | 'updateMobile' | 'managerUpdateMobile' | 'collectionCode';
 

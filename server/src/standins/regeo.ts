@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RegeoAnswer, RegeoAddressComponent } from '@contract/paths/common.ts';
 import type { Ctx } from '../context.ts';
-import { distanceM } from '../geo.ts';
+import { distanceM } from '../domain/geo.ts';
 
 // Reverse geocoding in the answer shape of the public "regeo" service, from the addresses that this
 // service knows: outlets and stock points near the position, else the district by rough position.

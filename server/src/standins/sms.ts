@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { ONLY_KEY, openCaptchaAnswer } from '../services/captcha.ts';
-import { chinaDateTime } from '../chinaTime.ts';
+import { chinaDateTime } from '../domain/chinaTime.ts';
 
 // The SMS gateway of the demo: messages handed to it stay in the database and show on an inbox page.
 // With revealSecrets (never in production) tests can also read the last code and a captcha's text.

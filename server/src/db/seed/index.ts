@@ -3,7 +3,7 @@ import type { DB } from '../types.ts';
 import * as pic from './pictures.ts';
 import * as data from './data.ts';
 import { DAY_MS, chinaDay, chinaDayStart, money, prng, weekday } from './util.ts';
-import { distanceM } from '../../geo.ts';
+import { distanceM } from '../../domain/geo.ts';
 
 export interface SeedOptions {
   hashPassword: (pw: string) => string;

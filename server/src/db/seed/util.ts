@@ -29,7 +29,7 @@ export function prng(seed: number) {
 }
 export type Prng = ReturnType<typeof prng>;
 
-export { DAY_MS, chinaDay, chinaDayStart } from '../../chinaTime.ts';
+export { DAY_MS, chinaDay, chinaDayStart } from '../../domain/chinaTime.ts';
 
 /** Day of the week of a day 'YYYY-MM-DD', 0 Sunday … 6 Saturday. */
 export function weekday(day: string): number {

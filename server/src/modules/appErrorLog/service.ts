@@ -1,5 +1,5 @@
 import type { Ctx } from '../../context.ts';
-import type { Caller } from '../../http/auth.ts';
+import type { Caller } from '../../security/sessions.ts';
 
 export const NOTE_MAX = 20_000;
 const CUT_MARK = '…(已截断)';

@@ -1,7 +1,7 @@
 // Manager sign-in by account and password; an expired password signs in for its change only.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.ts';
-import { createSession } from '../../http/auth.ts';
+import { createSession } from '../../security/sessions.ts';
 import { ok } from '../../http/envelope.ts';
 import { route } from '../../http/route.ts';
 import { f, z } from '../../http/validate.ts';

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ApiResult } from '@contract/index.ts';
 import type { SignInResult } from '@contract/paths/account.ts';
 import type { Ctx } from '../../context.ts';
-import { createSession } from '../../http/auth.ts';
+import { createSession } from '../../security/sessions.ts';
 import { ok } from '../../http/envelope.ts';
 import { ApiError } from '../../http/errors.ts';
 import { route } from '../../http/route.ts';

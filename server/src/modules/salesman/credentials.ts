@@ -2,7 +2,7 @@
 // The two changes are the manager's too (manager/credentials.ts): one route shape, path and role apart.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.ts';
-import type { Need } from '../../http/auth.ts';
+import type { Need } from '../../security/sessions.ts';
 import { ok } from '../../http/envelope.ts';
 import { route } from '../../http/route.ts';
 import { f, z } from '../../http/validate.ts';

@@ -2,7 +2,7 @@
 import type { AppVersion, SalesmanHomeStatistics, SalesmanProfile, SupervisorIndexStat } from '@contract/paths/home.ts';
 import type { Db } from '../../db/index.ts';
 import { fail } from '../../http/errors.ts';
-import { chinaDay, chinaDayStart } from '../../chinaTime.ts';
+import { chinaDay, chinaDayStart } from '../../domain/chinaTime.ts';
 
 /** Start (epoch ms) of the China-time calendar day and month that contain `ms`. */
 export function chinaPeriods(ms: number): { dayStart: number; monthStart: number; day: string; monthFirst: string } {

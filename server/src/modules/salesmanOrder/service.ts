@@ -2,7 +2,7 @@
 import type { PageList } from '@contract/index.ts';
 import type { DeliveryTask } from '@contract/paths/home.ts';
 import type { Db } from '../../db/index.ts';
-import { haversineKm } from '../../geo.ts';
+import { haversineKm } from '../../domain/geo.ts';
 
 export type DeliveryStage = 0 | 1 | 2;
 

@@ -9,7 +9,7 @@ import type {
   SalesmanInfo,
 } from '@contract/paths/stat.ts';
 import type { Db } from '../../db/index.ts';
-import { DAY_MS, chinaDay, chinaDayStart } from '../../chinaTime.ts';
+import { DAY_MS, chinaDay, chinaDayStart } from '../../domain/chinaTime.ts';
 import type { Scope } from '../manager/sitesService.ts';
 
 

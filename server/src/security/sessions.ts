@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { AccountKind } from '../db/types.ts';
-import { ApiError } from './errors.ts';
+import { ApiError } from '../http/errors.ts';
 import { newToken, sha256 } from './password.ts';
 
 export type SalesmanType = '业务员' | '主管';
