@@ -17,7 +17,6 @@ export default defineConfig({
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./app/src', import.meta.url)),
-      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
     },
   },
   build: {

@@ -1,4 +1,5 @@
-// Wire types shared by the app and the server.
+// Wire types shared by the app and the server. The app imports types only from here; the vocabulary
+// (vocab.ts) is the one module it may import as values.
 
 /** Body of every backend answer. `code` may arrive as its decimal text. */
 export interface ApiResult<T = unknown> {
@@ -25,4 +26,4 @@ export interface Position {
   longitude: number | '';
 }
 
-export type { ApiPaths, ApiPath, ApiRequest, ApiResponse } from './paths/index.ts';
+export type { ApiPath, ApiRequest, ApiInput, ApiResponse, MethodOf, NeedOf, PathsBy, OpenPaths, Routes } from './routes/index.ts';

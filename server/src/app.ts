@@ -9,8 +9,8 @@ import { openDb, migrate, type Db } from './db/index.ts';
 import type { Ctx } from './context.ts';
 import { ApiError } from './http/errors.ts';
 import { refuse } from './http/envelope.ts';
-import { API_PREFIX } from './http/route.ts';
-import { registerModules } from './modules/index.ts';
+import { API_PREFIX, registerRoutes } from './http/route.ts';
+import { loadFeatures } from './features/index.ts';
 import { registerStandins } from './standins/index.ts';
 import { seedIfEmpty } from './db/start.ts';
 
@@ -77,7 +77,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
     return reply.status(404).type('text/plain; charset=utf-8').send('未找到');
   });
 
-  registerModules(app, ctx);
+  for (const feature of await loadFeatures()) {
+    registerRoutes(app, ctx, feature.routes);
+    feature.pictures?.(app, ctx);
+  }
   await registerStandins(app, ctx);
 
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {

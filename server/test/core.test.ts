@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import { freshApp } from './helpers.ts';
-import { route } from '../src/http/route.ts';
+import { mount } from '../src/http/route.ts';
 import { ok } from '../src/http/envelope.ts';
 import { createSession } from '../src/security/sessions.ts';
 import { f, z } from '../src/http/validate.ts';
@@ -22,16 +22,16 @@ beforeAll(async () => {
   sup = await createSession(ctx.db, 'salesman', await idOf('sup01'), 1);
   mgr = await createSession(ctx.db, 'manager', mgrId, 1);
   mgrExpired = await createSession(ctx.db, 'manager', mgrId, 1, 'passwordOnly');
-  route(app, ctx, { method: 'POST', path: '/t/boom', need: 'none', handler: () => { throw new Error('secret detail'); } });
-  route(app, ctx, {
-    method: 'ANY',
+  mount(app, ctx, { method: 'POST', path: '/t/boom', need: 'none', handler: () => { throw new Error('secret detail'); } });
+  mount(app, ctx, {
+    method: ['GET', 'POST'],
     path: '/t/echo',
     need: 'none',
-    input: z.object({ n: f.int(1, 10), ids: f.jsonList(z.number().int()).optional(), name: f.optText(5) }),
+    req: z.object({ n: f.int(1, 10), ids: f.jsonList(z.number().int()).optional(), name: f.optText(5) }),
     handler: ({ input }) => ok(input),
   });
   for (const need of ['any', 'representative', 'supervisor', 'manager', 'managerPasswordOnly'] as const) {
-    route(app, ctx, { method: 'GET', path: `/t/need/${need}`, need, handler: ({ caller }) => ok(caller?.kind) });
+    mount(app, ctx, { method: 'GET', path: `/t/need/${need}`, need, handler: ({ caller }) => ok(caller?.kind) });
   }
 });
 afterAll(() => built.app.close());

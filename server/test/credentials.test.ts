@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { freshApp, postForm } from './helpers.ts';
-import { meetsRule, SALESMAN_RULE, MANAGER_RULE } from '../src/services/passwordRules.ts';
-import { RESET_GRANT_TTL_MS } from '../src/services/credentials.ts';
+import { meetsRule, SALESMAN_RULE, MANAGER_RULE } from '../src/security/passwordRules.ts';
+import { RESET_GRANT_TTL_MS } from '../src/features/credentials/rules.ts';
 
 // Password and mobile changes, the forgotten-password reset, and the expired manager password.
 

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { freshApp } from './helpers.ts';
-import { checkCaptcha, CAPTCHA_TTL_MS } from '../src/services/captcha.ts';
+import { checkCaptcha, CAPTCHA_TTL_MS } from '../src/security/captcha.ts';
 
 // Captcha pictures: one answer per key, used once, gone after five minutes.
 

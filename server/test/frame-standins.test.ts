@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { freshApp } from './helpers.ts';
-import { sendSms } from '../src/services/smsGateway.ts';
+import { sendSms } from '../src/domain/smsGateway.ts';
 import { APP_FALLBACK_KEY, REGEO_PATH } from '../src/standins/regeo.ts';
 
 // Reverse geocoding from the seeded addresses, and the SMS gateway with its inbox and test hook.

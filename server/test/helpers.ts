@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp, type BuildOptions } from '../src/app.ts';
+import type { ApiResult } from '#contract/index.ts';
+import { routes, type ApiPath, type ApiRequest, type ApiResponse } from '#contract/routes/index.ts';
 import { createSession } from '../src/security/sessions.ts';
 
 /** A server on a fresh in-memory database with the demo data, pictures in a temp folder. */
@@ -42,4 +44,23 @@ export async function sessionsOfAll(ctx: Ctx): Promise<{ tokens: Record<string, 
     tokens[m.loginName] = await createSession(ctx.db, 'manager', m.id, 1);
   }
   return { tokens, ids };
+}
+
+/**
+ * Calls a path of the route table with its own method and request type; a successful answer is checked
+ * against the path's answer schema, so a handler that drifts from the contract fails the test.
+ */
+export async function call<P extends ApiPath>(app: App, path: P, data: ApiRequest<P>, token?: string): Promise<ApiResult<ApiResponse<P>>> {
+  const entry = routes[path];
+  const headers = token ? { authorization: token } : {};
+  const res =
+    entry.method === 'GET'
+      ? await app.inject({ method: 'GET', url: `/api${path}?${form(data as Record<string, unknown>).payload}`, headers })
+      : await app.inject({ method: 'POST', url: `/api${path}`, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: form(data as Record<string, unknown>).payload });
+  const body = res.json() as ApiResult<ApiResponse<P>>;
+  if (String(body.code) === '200') {
+    const checked = entry.res.safeParse(body.result);
+    if (!checked.success) throw new Error(`${path} answered outside its contract: ${checked.error.message}`);
+  }
+  return body;
 }

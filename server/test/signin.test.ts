@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { freshApp, postForm } from './helpers.ts';
-import { FAIL_WINDOW_MS } from '../src/services/loginGuard.ts';
+import { FAIL_WINDOW_MS } from '../src/security/signInGuard.ts';
 
 // Sign-in by password and by SMS code, the captcha demand after repeated failures, real-name
 // authentication through the identity stand-in, and the policy text.

@@ -143,10 +143,14 @@ describe('position report', () => {
     });
   });
 
-  it('sends an empty Authorization when nobody is signed in, and runs at every foreground', async () => {
+  it('runs at every foreground, and reports nothing while nobody is signed in', async () => {
+    setStorageSync('token', 'tok-2');
     onAppShow();
     await vi.waitFor(() => expect(sentTo('/savePersonnelMovementTrajectory')).toHaveLength(1));
-    expect((sentTo('/savePersonnelMovementTrajectory')[0].init.headers as Record<string, string>).Authorization).toBe('');
+    expect((sentTo('/savePersonnelMovementTrajectory')[0].init.headers as Record<string, string>).Authorization).toBe('tok-2');
+    setStorageSync('token', '');
+    await positionReport();
+    expect(sentTo('/savePersonnelMovementTrajectory')).toHaveLength(1);
   });
 });
 

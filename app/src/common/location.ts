@@ -1,5 +1,5 @@
 // Position, reverse geocoding, hand-off to a map app, the position report and map-app detection.
-import type { Position } from '@contract/index.ts';
+import type { Position } from '#contract/index.ts';
 import { settings } from '../config.ts';
 import { getPosition } from '../platform/position.ts';
 import { request as httpRequest } from '../platform/http.ts';
@@ -7,7 +7,7 @@ import { appVersion, isAppInstalled, openURL, platformName } from '../platform/d
 import { getStorageSync, setStorageSync } from '../platform/store.ts';
 import { alert, showActionSheet, showToast } from '../platform/ui.ts';
 import { addForegroundStep } from './lifecycle.ts';
-import { get, success, urlbaf } from './request.ts';
+import { FAILURE, get, postToken, success } from './request.ts';
 
 export const coordinate = 'gcj02';
 
@@ -155,23 +155,13 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 /** Sends the device position to the trail; waits and retries until a position went out and the backend answered. */
 export async function positionReport(): Promise<void> {
   for (;;) {
+    // The trail is a signed-in salesman's; without a session there is nothing to report.
+    if (!getStorageSync<string>('token')) return;
     const pos = await getLoNum(1);
     if (pos.latitude !== '' && pos.longitude !== '') {
-      const token = getStorageSync<unknown>('token');
-      try {
-        await httpRequest({
-          url: `${urlbaf}/salesman/savePersonnelMovementTrajectory`,
-          method: 'POST',
-          data: { latitude: pos.latitude, longitude: pos.longitude, appVersion: appVersion() },
-          header: {
-            'Content-Type': 'application/x-www-form-urlencoded',
-            Authorization: token === null || token === undefined ? '' : String(token),
-          },
-        });
-        return;
-      } catch {
-        /* network failure: try again */
-      }
+      const r = await postToken('/salesman/savePersonnelMovementTrajectory', { latitude: pos.latitude, longitude: pos.longitude, appVersion: appVersion() }, 'quiet');
+      // Any answer ends the report; only a network failure is tried again.
+      if (r !== FAILURE) return;
     }
     await wait(REPORT_RETRY_MS);
   }

@@ -11,7 +11,14 @@ vi.mock('../platform/ui.ts', () => ({
 }));
 vi.mock('../platform/stack.ts', () => ({ reLaunch: (o: { url: string }) => relaunches.push(o.url) }));
 
-const { post, postToken, get, getToken, createNavTo, imgHW, commafy, except, commonUrl } = await import('./request.ts');
+const typed = await import('./request.ts');
+const { createNavTo, imgHW, commafy, except, commonUrl } = typed;
+// The envelope handling is the same for every path; these tests call made-up paths through a loose signature.
+type Loose = (path: string, ...args: unknown[]) => ReturnType<typeof typed.post>;
+const post = typed.post as unknown as Loose;
+const postToken = typed.postToken as unknown as Loose;
+const get = typed.get as unknown as Loose;
+const getToken = typed.getToken as unknown as Loose;
 const { setStorageSync, clearStorageSync } = await import('../platform/store.ts');
 
 type Sent = { url: string; init: RequestInit };
@@ -121,7 +128,7 @@ describe('token and flags', () => {
     ['first', [{ a: 1 }, 'type'], { a: 1 }],
     ['third', [{ a: 1 }, undefined, undefined, 'type'], { a: 1 }],
   ])('"type" in the %s position sends JSON', async (_p, args, body) => {
-    await (postToken as (...a: unknown[]) => Promise<unknown>)('/j', ...args);
+    await postToken('/j', ...args);
     const c = calls()[0];
     expect((c.init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
     expect(JSON.parse(String(c.init.body))).toEqual(body ?? {});
@@ -153,6 +160,45 @@ describe('token and flags', () => {
     release();
     await b;
     vi.useRealTimers();
+  });
+});
+
+describe('quiet calls', () => {
+  it.each([
+    ['a refusal', () => json({ code: 500, msg: 'bad', result: null }), { code: 500, msg: 'bad', result: null }],
+    ['a refused token', () => json({ code: 401, msg: 'x', result: 'invalid' }), { code: 401, msg: 'x', result: 'invalid' }],
+    ['a network failure', () => () => Promise.reject(new TypeError('down')), 'failure'],
+    ['an answer that is no envelope', () => json('<html>', 200), 'failure'],
+  ])('%s reaches the caller with no toast, overlay, log or relaunch', async (_n, make, outcome) => {
+    answer = make();
+    expect(await postToken('/q', {}, 'mask', 'quiet')).toEqual(outcome);
+    expect(toasts).toEqual([]);
+    expect(loading.shown).toBe(0);
+    expect(logged()).toHaveLength(0);
+    expect(relaunches).toEqual([]);
+  });
+
+  it('goes out without the token when nobody is signed in', async () => {
+    setStorageSync('token', '');
+    await postToken('/q', {}, 'quiet');
+    expect((calls()[0].init.headers as Record<string, string>).Authorization).toBeUndefined();
+  });
+});
+
+describe('the client takes only the route table', () => {
+  it('refuses unknown paths, wrong methods, open calls to guarded paths and fields outside a request', () => {
+    // Compile-time checks: each line below must fail to type-check.
+    const never = () => {
+      // @ts-expect-error unknown path
+      void typed.postToken('/no/such/path');
+      // @ts-expect-error a GET path sent by POST
+      void typed.postToken('/salesman/me');
+      // @ts-expect-error a guarded path without the token
+      void typed.post('/salesman/salesmanHomePageStatistics');
+      // @ts-expect-error a field the request does not have
+      void typed.postToken('/stat/orderInfo', { date: '', areaId: '', siteCode: '', distributorId: '', extra: 1 });
+    };
+    expect(typeof never).toBe('function');
   });
 });
 

@@ -1,6 +1,5 @@
 // The backend client: four request operations with the envelope's handling, and the small shared helpers.
-import type { ApiResult } from '@contract/index.ts';
-import type { ApiPath, ApiRequest, ApiResponse } from '@contract/paths/index.ts';
+import type { ApiPath, ApiRequest, ApiResponse, ApiResult, OpenPaths, PathsBy } from '#contract/index.ts';
 import { settings } from '../config.ts';
 import { request as httpRequest, type HttpResponse } from '../platform/http.ts';
 import { getStorageSync } from '../platform/store.ts';
@@ -12,8 +11,12 @@ export const urlbaf = commonUrl;
 export const SIGN_IN_URL = '/pages/mine/landing';
 export const FAILURE = 'failure' as const;
 
-export type Flag = 'mask' | 'type' | 'notoast';
-const FLAGS: readonly string[] = ['mask', 'type', 'notoast'];
+/**
+ * `mask` raises the loading overlay, `type` sends JSON, `notoast` keeps a refusal's toast back, and `quiet`
+ * makes a background call: no toast, no overlay, no error log, no trip to the sign-in page, the token sent when there is one.
+ */
+export type Flag = 'mask' | 'type' | 'notoast' | 'quiet';
+const FLAGS: readonly string[] = ['mask', 'type', 'notoast', 'quiet'];
 
 /** What a call completes with: the envelope, or the network-failure word. */
 export type Outcome<T = any> = ApiResult<T> | typeof FAILURE;
@@ -21,8 +24,11 @@ export type Outcome<T = any> = ApiResult<T> | typeof FAILURE;
 /** A call's completion; `ended` settles however the call ends, also when the caller receives nothing. */
 export type Call<T = any> = Promise<Outcome<T>> & { ended: Promise<void> };
 
-type Data<P> = P extends ApiPath ? Partial<ApiRequest<P>> | Record<string, unknown> : Record<string, unknown>;
-type Res<P> = P extends ApiPath ? ApiResponse<P> : any;
+type FlagArg = Flag | undefined;
+/** The call's fields (left out when the path needs none), then its flags. */
+type Args<P extends ApiPath> = {} extends ApiRequest<P>
+  ? [data?: ApiRequest<P> | Flag, a?: FlagArg, b?: FlagArg, c?: FlagArg]
+  : [data: ApiRequest<P>, a?: FlagArg, b?: FlagArg, c?: FlagArg];
 
 const isOk = (code: unknown) => String(code) === '200';
 export const success = (r: Outcome | undefined): r is ApiResult => !!r && r !== FAILURE && isOk(r.code);
@@ -33,14 +39,8 @@ function toastPlain(title: string): void {
 
 /** Uploads an error-log entry; silent, never logged itself, skipped while nobody is signed in. */
 export function errors(url: string, note: string): void {
-  const token = getStorageSync<string>('token');
-  if (!token) return;
-  void httpRequest({
-    url: commonUrl + '/appErrorLog/saveLog',
-    method: 'POST',
-    data: { url, note },
-    header: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: String(token) },
-  }).catch(() => undefined);
+  if (!getStorageSync<string>('token')) return;
+  void send('POST', true, '/appErrorLog/saveLog', { url, note }, ['quiet']);
 }
 
 let overlayTimer: ReturnType<typeof setTimeout> | null = null;
@@ -71,26 +71,29 @@ function send(method: 'GET' | 'POST', withToken: boolean, path: string, data: un
   let endedResolve!: () => void;
   const ended = new Promise<void>((r) => (endedResolve = r));
   const token = getStorageSync<string>('token');
+  const quiet = flags.has('quiet');
 
-  if (withToken && !token) {
+  if (withToken && !token && !quiet) {
     reLaunch({ url: SIGN_IN_URL });
     endedResolve();
     return Object.assign(new Promise<Outcome>(() => undefined), { ended });
   }
 
-  const mask = flags.has('mask');
+  const mask = flags.has('mask') && !quiet;
   if (mask) raiseOverlay();
   const header: Record<string, string> = {
     'Content-Type': flags.has('type') ? 'application/json' : 'application/x-www-form-urlencoded',
   };
-  if (withToken) header.Authorization = String(token);
+  if (withToken && token) header.Authorization = String(token);
 
   const p = new Promise<Outcome>((resolve) => {
     httpRequest({ url: commonUrl + path, method, data: fields, header })
-      .then((res) => dispatch(res, path, flags, resolve))
+      .then((res) => (quiet ? settleQuietly(res, resolve) : dispatch(res, path, flags, resolve)))
       .catch((failure) => {
-        errors(path, JSON.stringify(failure));
-        toastPlain('网络异常');
+        if (!quiet) {
+          errors(path, JSON.stringify(failure));
+          toastPlain('网络异常');
+        }
         resolve(FAILURE);
       })
       .finally(() => {
@@ -99,6 +102,11 @@ function send(method: 'GET' | 'POST', withToken: boolean, path: string, data: un
       });
   });
   return Object.assign(p, { ended });
+}
+
+function settleQuietly(res: HttpResponse, resolve: (o: Outcome) => void): void {
+  const body = res.data as ApiResult;
+  resolve(res.statusCode === 200 && body && typeof body === 'object' ? body : FAILURE);
 }
 
 function dispatch(res: HttpResponse, path: string, flags: Set<string>, resolve: (o: Outcome) => void): void {
@@ -129,19 +137,18 @@ function dispatch(res: HttpResponse, path: string, flags: Set<string>, resolve: 
   resolve(body);
 }
 
-type FlagArg = Flag | undefined;
-
-export function post<P extends string>(path: P, data?: Data<P> | Flag, a?: FlagArg, b?: FlagArg, c?: FlagArg): Call<Res<P>> {
-  return send('POST', false, path, data, [a, b, c]);
+/** A POST without the token, to a path that answers without a session. */
+export function post<P extends PathsBy<'POST'> & OpenPaths>(path: P, ...args: Args<P>): Call<ApiResponse<P>> {
+  return send('POST', false, path, args[0], args.slice(1));
 }
-export function postToken<P extends string>(path: P, data?: Data<P> | Flag, a?: FlagArg, b?: FlagArg, c?: FlagArg): Call<Res<P>> {
-  return send('POST', true, path, data, [a, b, c]);
+export function postToken<P extends PathsBy<'POST'>>(path: P, ...args: Args<P>): Call<ApiResponse<P>> {
+  return send('POST', true, path, args[0], args.slice(1));
 }
-export function get<P extends string>(path: P, data?: Data<P> | Flag, a?: FlagArg, b?: FlagArg, c?: FlagArg): Call<Res<P>> {
-  return send('GET', false, path, data, [a, b, c]);
+export function get<P extends PathsBy<'GET'> & OpenPaths>(path: P, ...args: Args<P>): Call<ApiResponse<P>> {
+  return send('GET', false, path, args[0], args.slice(1));
 }
-export function getToken<P extends string>(path: P, data?: Data<P> | Flag, a?: FlagArg, b?: FlagArg, c?: FlagArg): Call<Res<P>> {
-  return send('GET', true, path, data, [a, b, c]);
+export function getToken<P extends PathsBy<'GET'>>(path: P, ...args: Args<P>): Call<ApiResponse<P>> {
+  return send('GET', true, path, args[0], args.slice(1));
 }
 
 /** A tap throttle with its own window; each screen or widget instance makes one. */

@@ -1,5 +1,5 @@
 // Upload addresses of the image server, and reading a screen's upload grids at submit time.
-import type { ImageServerInfo } from '@contract/paths/common.ts';
+import type { ImageServerInfo } from '#contract/routes/frame.ts';
 import { request as httpRequest } from '../platform/http.ts';
 import { postToken, success, urlbaf } from './request.ts';
 

@@ -1,4 +1,4 @@
-import type { ApiResult } from '@contract/index.ts';
+import type { ApiResult } from '#contract/index.ts';
 
 export function ok<T>(result: T, msg = '操作成功'): ApiResult<T> {
   return { code: 200, msg, result };

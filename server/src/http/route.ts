@@ -1,44 +1,64 @@
+// The route builder: a backend path is declared by naming an entry of the contract's route table; the
+// entry's schema checks the input and the handler's answer must match the entry's answer type.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import type { ApiResult } from '@contract/index.ts';
+import type { ApiResult } from '#contract/index.ts';
+import { routes, type ApiInput, type ApiPath, type NeedOf, type Routes } from '#contract/routes/index.ts';
+import type { Method, Need } from '#contract/route.ts';
 import type { Ctx } from '../context.ts';
-import { admit, identify, tokenOf, type Caller, type Need } from '../security/sessions.ts';
+import { admit, identify, tokenOf, type Caller } from '../security/sessions.ts';
 import { parseInput } from './validate.ts';
 
-export interface RouteArgs<I> {
-  input: I;
-  caller: Caller | null;
+export const API_PREFIX = '/api';
+
+/** Who the handler sees: nobody on open paths, maybe somebody on optional ones, a signed-in account elsewhere. */
+export type CallerFor<N> = N extends 'none' ? null : N extends 'optional' ? Caller | null : Caller;
+
+export interface RouteArgs<P extends ApiPath> {
+  input: ApiInput<P>;
+  caller: CallerFor<NeedOf<P>>;
   req: FastifyRequest;
   reply: FastifyReply;
   ctx: Ctx;
 }
 
-/** The caller of a path that needs a signed-in account. */
-export type Signed<I> = RouteArgs<I> & { caller: Caller };
+/** The envelope a handler answers: `result` as the path's answer schema takes it. */
+export type Answer<P extends ApiPath> = ApiResult<z.input<Routes[P]['res']>>;
 
-export interface RouteDef<S extends z.ZodType> {
-  /** GET reads the query, POST the body (and the query); ANY accepts both verbs. */
-  method: 'GET' | 'POST' | 'ANY';
-  path: string;
-  need: Need;
-  input?: S;
-  handler: (args: RouteArgs<z.output<S>>) => Promise<ApiResult> | ApiResult;
+export interface RouteDef<P extends ApiPath = ApiPath> {
+  path: P;
+  handler(args: RouteArgs<P>): Answer<P> | Promise<Answer<P>>;
 }
 
-export const API_PREFIX = '/api';
+/** One backend path of a feature. */
+export function route<P extends ApiPath>(path: P, handler: RouteDef<P>['handler']): RouteDef<P> {
+  return { path, handler };
+}
 
-/** Registers one backend path: token and role checked, input validated, answer in the envelope. */
-export function route<S extends z.ZodType>(app: FastifyInstance, ctx: Ctx, def: RouteDef<S>): void {
-  const methods = def.method === 'ANY' ? (['GET', 'POST'] as const) : ([def.method] as const);
+/** A feature's routes, whatever their paths. */
+export type FeatureRoutes = { [P in ApiPath]: RouteDef<P> }[ApiPath][];
+
+/** Registers the paths: token and role checked, input validated, answer in the envelope. */
+export function registerRoutes(app: FastifyInstance, ctx: Ctx, defs: FeatureRoutes): void {
+  for (const def of defs) {
+    const entry = routes[def.path];
+    mount(app, ctx, { method: entry.method, path: def.path, need: entry.need, req: entry.req, handler: def.handler as Handler });
+  }
+}
+
+type Handler = (args: RouteArgs<ApiPath>) => unknown;
+
+/** The transport under every route; tests mount paths of their own with it. */
+export function mount(app: FastifyInstance, ctx: Ctx, m: { method: Method | Method[]; path: string; need: Need; req?: z.ZodType; handler: Handler }): void {
   app.route({
-    method: [...methods],
-    url: API_PREFIX + def.path,
+    method: m.method,
+    url: API_PREFIX + m.path,
     handler: async (req, reply) => {
-      const caller = def.need === 'none' ? null : await identify(ctx.db, tokenOf(req));
-      admit(caller, def.need);
+      const caller = m.need === 'none' ? null : await identify(ctx.db, tokenOf(req));
+      admit(caller, m.need);
       const raw = { ...(req.query as object), ...(typeof req.body === 'object' && req.body ? (req.body as object) : {}) };
-      const input = def.input ? parseInput(def.input, raw) : (raw as z.output<S>);
-      return def.handler({ input, caller, req, reply, ctx });
+      const input = m.req ? parseInput(m.req, raw) : raw;
+      return m.handler({ input, caller, req, reply, ctx } as RouteArgs<ApiPath>);
     },
   });
 }

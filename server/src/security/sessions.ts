@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { Need } from '#contract/route.ts';
 import type { Db } from '../db/index.ts';
 import type { AccountKind } from '../db/types.ts';
 import { ApiError } from '../http/errors.ts';
@@ -15,8 +16,7 @@ export interface Caller {
   sessionId: number;
 }
 
-/** Who may call a path. */
-export type Need = 'none' | 'optional' | 'any' | 'salesman' | 'representative' | 'supervisor' | 'manager' | 'managerPasswordOnly';
+export type { Need };
 
 export const INVALID = new ApiError('登录已失效，请重新登录', 401, 'invalid');
 

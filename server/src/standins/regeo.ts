@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { RegeoAnswer, RegeoAddressComponent } from '@contract/paths/common.ts';
+import type { RegeoAnswer, RegeoAddressComponent } from '#contract/routes/frame.ts';
 import type { Ctx } from '../context.ts';
 import { distanceM } from '../domain/geo.ts';
 

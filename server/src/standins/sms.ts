@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
-import { ONLY_KEY, openCaptchaAnswer } from '../services/captcha.ts';
+import { ONLY_KEY, openCaptchaAnswer } from '../security/captcha.ts';
 import { chinaDateTime } from '../domain/chinaTime.ts';
 
 // The SMS gateway of the demo: messages handed to it stay in the database and show on an inbox page.

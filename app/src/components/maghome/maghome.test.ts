@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import type { ManagerSites } from '@contract/paths/stat.ts';
+import type { ManagerSites } from '#contract/routes/dashboard.ts';
 
 interface Sent {
   path: string;

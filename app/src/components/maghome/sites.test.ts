@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SiteNode } from '@contract/paths/stat.ts';
+import type { SiteNode } from '#contract/routes/dashboard.ts';
 import { getSitesName, positionsOf, scopeFields, toChoice, usable, valuesAt } from './sites.ts';
 
 const area = { label: '西南大区', value: '1' };

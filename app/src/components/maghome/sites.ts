@@ -1,5 +1,5 @@
 // The manager's site scope: the chosen entries, their label, and how they travel to the backend.
-import type { ScopeFields, SiteChoice, SiteEntry, SiteNode } from '@contract/paths/stat.ts';
+import type { ScopeFields, SiteChoice, SiteEntry, SiteNode } from '#contract/routes/dashboard.ts';
 import { FAILURE, type Outcome, success } from '../../common/request.ts';
 
 export const NATIONWIDE = '全国';

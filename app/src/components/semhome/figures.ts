@@ -1,5 +1,5 @@
 // What the workbench shows: capped figures, the distance labels and the delivery-day label of a job.
-import type { DeliveryTask } from '@contract/paths/home.ts';
+import type { DeliveryTask } from '#contract/routes/delivery.ts';
 import { commafy } from '../../common/request.ts';
 import { distanceParts, ymd, type DistanceLabel } from '../../common/format.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import type { DeliveryTask } from '@contract/paths/home.ts';
+import type { DeliveryTask } from '#contract/routes/delivery.ts';
 
 interface Sent {
   path: string;

@@ -121,7 +121,7 @@ describe('home page', () => {
     await open();
     expect(m.versionCalls).toHaveLength(1);
     expect(m.versionCalls[0].data).toEqual({ appId: 'app-id', appType: 1 });
-    expect(m.versionCalls[0].header).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded', Authorization: '' });
+    expect(m.versionCalls[0].header).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
     expect(m.refShow).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(200);
     expect(m.refShow).toHaveBeenCalledTimes(1);

@@ -1,9 +1,21 @@
 import type { Migration } from 'kysely';
-import * as m0001 from './0001_core.ts';
-import * as m0002 from './0002_domain.ts';
+import * as m0001 from './0001_org.ts';
+import * as m0002 from './0002_accounts.ts';
+import * as m0003 from './0003_catalogue.ts';
+import * as m0004 from './0004_outlets.ts';
+import * as m0005 from './0005_orders.ts';
+import * as m0006 from './0006_visits.ts';
+import * as m0007 from './0007_attendance_leave.ts';
+import * as m0008 from './0008_content.ts';
 
 /** Applied in key order at every start; never edit one that has shipped, add the next. */
 export const migrations: Record<string, Migration> = {
-  '0001_core': m0001,
-  '0002_domain': m0002,
+  '0001_org': m0001,
+  '0002_accounts': m0002,
+  '0003_catalogue': m0003,
+  '0004_outlets': m0004,
+  '0005_orders': m0005,
+  '0006_visits': m0006,
+  '0007_attendance_leave': m0007,
+  '0008_content': m0008,
 };

@@ -1,0 +1,12 @@
+// Money is yuan with two decimals; every rounding goes through here so that app and server agree.
+
+/** Rounds yuan to cents, half away from zero; anything not a number is 0. */
+export function roundYuan(v: unknown): number {
+  const x = Number(v ?? 0);
+  if (!Number.isFinite(x)) return 0;
+  // The small nudge keeps 1.005 (stored as 1.00499…) at 1.01.
+  return (Math.sign(x) * Math.round(Math.abs(x) * 100 + 1e-9)) / 100;
+}
+
+/** Yuan as text with two decimals. */
+export const yuanText = (v: unknown) => roundYuan(v).toFixed(2);

@@ -1,0 +1,18 @@
+// The shape of one entry of the route table.
+import type { z } from 'zod';
+
+export type Method = 'GET' | 'POST';
+
+/** Who may call a path. */
+export type Need = 'none' | 'optional' | 'any' | 'salesman' | 'representative' | 'supervisor' | 'manager' | 'managerPasswordOnly';
+
+export interface RouteEntry {
+  method: Method;
+  need: Need;
+  /** The request's fields; its input type is what the app sends, its output what the handler gets. */
+  req: z.ZodType;
+  /** The answer's `result`. */
+  res: z.ZodType;
+}
+
+export type RouteTable = Record<`/${string}`, RouteEntry>;

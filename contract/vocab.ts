@@ -1,0 +1,47 @@
+// The domain's shared vocabulary: state numbers and their labels, read the same by app and server.
+// Plain values only: the app imports this module at run time.
+
+/** `orderStatus` of an order. */
+export const ORDER_STATUS = {
+  pendingAudit: 1,
+  pendingConfirm: 2,
+  awaitingAcceptance: 3,
+  awaitingPayment: 4,
+  processing: 5,
+  awaitingDelivery: 6,
+  delivering: 7,
+  completed: 8,
+  cancelled: 9,
+  pendingCompanyAudit: 10,
+} as const;
+export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS];
+
+export const ORDER_STATUS_LABEL: Record<OrderStatus, string> = {
+  1: '待审核',
+  2: '待确认',
+  3: '待接单',
+  4: '待支付',
+  5: '处理中',
+  6: '待配送',
+  7: '配送中',
+  8: '已完成',
+  9: '已取消',
+  10: '待公司审核',
+};
+
+/** `auditStatus` of an order that needs approval. */
+export const AUDIT_STATUS = { pending: 0, approved: 1, rejected: 2 } as const;
+export type AuditStatus = (typeof AUDIT_STATUS)[keyof typeof AUDIT_STATUS];
+export const AUDIT_STATUS_LABEL: Record<AuditStatus, string> = { 0: '待审核', 1: '审核通过', 2: '审核不通过' };
+
+/** `orderSourceType`: a stock point's own purchase, or a valet order placed for an outlet. */
+export const ORDER_SOURCE = { purchase: 1, valet: 2 } as const;
+export type OrderSource = (typeof ORDER_SOURCE)[keyof typeof ORDER_SOURCE];
+export const ORDER_SOURCE_LABEL: Record<OrderSource, string> = { 1: '店仓采购', 2: '代客下单' };
+
+/** `payStatus` of an order. */
+export const PAY_STATUS = { unpaid: 0, paid: 1 } as const;
+
+/** `deliveryStatus` of a delivery job: the tab it shows on. */
+export const DELIVERY_STAGE = { fresh: 0, awaitingPickup: 1, delivering: 2 } as const;
+export type DeliveryStage = (typeof DELIVERY_STAGE)[keyof typeof DELIVERY_STAGE];

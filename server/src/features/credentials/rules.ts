@@ -1,0 +1,202 @@
+// Password and mobile changes of signed-in accounts, and the salesman's forgotten-password reset.
+import type { Ctx } from '../../context.ts';
+import type { AccountKind } from '../../db/types.ts';
+import { endSessions, type Caller } from '../../security/sessions.ts';
+import { ApiError } from '../../http/errors.ts';
+import { hashPassword, sha256, verifyPassword } from '../../security/password.ts';
+import { MOBILE, findSalesmanByMobile } from '../../domain/accounts.ts';
+import { ONLY_KEY } from '../../security/captcha.ts';
+import { checkNewPassword, MANAGER_PASSWORD_DAYS } from '../../security/passwordRules.ts';
+import { sendCode, verifyCode, type SmsPurpose } from '../../security/smsCodes.ts';
+import { DAY_MS } from '../../domain/chinaTime.ts';
+
+/** How long step 2 of the reset may follow step 1. */
+export const RESET_GRANT_TTL_MS = 10 * 60_000;
+/**
+ * The reset grant is kept in the captcha table: like a captcha answer it is tied to the page's onlyKey,
+ * expires soon, is good once, and is cleaned up with the expired pictures.
+ */
+export const RESET_GRANT_KIND = 'passwordReset';
+
+export const TEXTS = {
+  oldMissing: '请输入旧密码',
+  oldWrong: '旧密码错误',
+  sameAsOld: '新密码不能与旧密码相同',
+  mobileMissing: '请输入手机号',
+  mobileBad: '请输入正确的手机号',
+  mobileSame: '新手机号不能与当前手机号相同',
+  mobileTaken: '该手机号已被其他账号使用',
+  noSalesman: '该手机号未绑定可用的业务员账号',
+  disabled: '账号已停用，请联系管理员',
+  captchaMissing: '请输入图形验证码',
+  grantMissing: '验证已失效，请重新获取短信验证码',
+} as const;
+
+export interface PasswordChange {
+  oldPassword: string;
+  password: string;
+  confirmPassword: string;
+}
+
+/**
+ * Changes the caller's own password. Every other session of the account ends; the one in use stays and,
+ * for a manager whose password had expired, becomes a full session.
+ */
+export async function changePassword(ctx: Ctx, caller: Caller, input: PasswordChange): Promise<void> {
+  const kind = caller.kind;
+  if (!input.oldPassword) throw new ApiError(TEXTS.oldMissing);
+  const row: { passwordHash: string; passwordExpiresAt?: number | null } | undefined =
+    kind === 'salesman'
+      ? await ctx.db.selectFrom('salesman').select(['passwordHash']).where('id', '=', caller.id).executeTakeFirst()
+      : await ctx.db.selectFrom('manager').select(['passwordHash', 'passwordExpiresAt']).where('id', '=', caller.id).executeTakeFirst();
+  if (!row || !verifyPassword(input.oldPassword, row.passwordHash)) throw new ApiError(TEXTS.oldWrong);
+  checkNewPassword(kind, input.password, input.confirmPassword);
+  // An expired password must really be replaced, or the expiry would mean nothing.
+  if (kind === 'manager' && verifyPassword(input.password, row.passwordHash)) throw new ApiError(TEXTS.sameAsOld);
+
+  const now = ctx.now();
+  const passwordHash = hashPassword(input.password);
+  await ctx.db.transaction().execute(async (trx) => {
+    if (kind === 'salesman') {
+      await trx.updateTable('salesman').set({ passwordHash, passwordChangedAt: now }).where('id', '=', caller.id).execute();
+    } else {
+      // An account whose password never expired keeps it that way.
+      const passwordExpiresAt = row.passwordExpiresAt == null ? null : now + MANAGER_PASSWORD_DAYS * DAY_MS;
+      await trx.updateTable('manager').set({ passwordHash, passwordChangedAt: now, passwordExpiresAt }).where('id', '=', caller.id).execute();
+    }
+    await endSessions(trx, kind, caller.id, caller.sessionId);
+    await trx.updateTable('session').set({ scope: 'full' }).where('id', '=', caller.sessionId).execute();
+  });
+}
+
+const mobilePurpose = (kind: AccountKind): SmsPurpose => (kind === 'salesman' ? 'updateMobile' : 'managerUpdateMobile');
+
+function checkMobileFormat(mobile: string): void {
+  if (!mobile) throw new ApiError(TEXTS.mobileMissing);
+  if (!MOBILE.test(mobile)) throw new ApiError(TEXTS.mobileBad);
+}
+
+/**
+ * The number may become the caller's: not his verified number already, not another account's of his kind.
+ * A salesman's own unverified number is allowed: that is how he verifies it.
+ */
+async function checkNewMobile(ctx: Ctx, caller: Caller, mobile: string): Promise<void> {
+  if (caller.kind === 'salesman') {
+    const me = await ctx.db.selectFrom('salesman').select(['mobile', 'mobileVerify']).where('id', '=', caller.id).executeTakeFirst();
+    if (me && me.mobile === mobile && me.mobileVerify === 1) throw new ApiError(TEXTS.mobileSame);
+    const other = await ctx.db.selectFrom('salesman').select('id').where('mobile', '=', mobile).where('id', '!=', caller.id).executeTakeFirst();
+    if (other) throw new ApiError(TEXTS.mobileTaken);
+  } else {
+    const me = await ctx.db.selectFrom('manager').select(['mobile']).where('id', '=', caller.id).executeTakeFirst();
+    if (me && me.mobile === mobile) throw new ApiError(TEXTS.mobileSame);
+    const other = await ctx.db.selectFrom('manager').select('id').where('mobile', '=', mobile).where('id', '!=', caller.id).executeTakeFirst();
+    if (other) throw new ApiError(TEXTS.mobileTaken);
+  }
+}
+
+export interface TypedCaptcha {
+  onlyKey: string;
+  text: string;
+}
+
+/** Sends the code of a mobile change to the new number. */
+export async function sendMobileChangeCode(ctx: Ctx, caller: Caller, mobile: string, captcha: TypedCaptcha): Promise<void> {
+  await sendCode(ctx, {
+    mobile,
+    purpose: mobilePurpose(caller.kind),
+    captcha: { onlyKey: captcha.onlyKey, imageCode: captcha.text },
+    beforeSend: () => checkNewMobile(ctx, caller, mobile),
+  });
+}
+
+/** Moves the caller to a new mobile, proved by the code sent to it; a salesman's number counts as verified then. */
+export async function changeMobile(ctx: Ctx, caller: Caller, mobile: string, code: string): Promise<void> {
+  checkMobileFormat(mobile);
+  // Checked before the code is used up, so that a refused number costs no new SMS.
+  await checkNewMobile(ctx, caller, mobile);
+  await verifyCode(ctx, { mobile, purpose: mobilePurpose(caller.kind), code });
+  try {
+    if (caller.kind === 'salesman') {
+      await ctx.db.updateTable('salesman').set({ mobile, mobileVerify: 1 }).where('id', '=', caller.id).execute();
+    } else {
+      await ctx.db.updateTable('manager').set({ mobile }).where('id', '=', caller.id).execute();
+    }
+  } catch (err) {
+    // Another account took the number between the check and the change (salesman mobiles are unique).
+    if (caller.kind === 'salesman') {
+      const taken = await ctx.db.selectFrom('salesman').select('id').where('mobile', '=', mobile).where('id', '!=', caller.id).executeTakeFirst();
+      if (taken) throw new ApiError(TEXTS.mobileTaken);
+    }
+    throw err;
+  }
+}
+
+/** Step 0 of the reset: the code goes only to a number of an enabled salesman. */
+export async function sendResetCode(ctx: Ctx, mobile: string, captcha: TypedCaptcha): Promise<void> {
+  await sendCode(ctx, {
+    mobile,
+    purpose: 'resetPassword',
+    captcha: { onlyKey: captcha.onlyKey, imageCode: captcha.text },
+    // Asked only after the captcha, so that nobody can probe for accounts without solving one.
+    beforeSend: async () => {
+      const s = await findSalesmanByMobile(ctx, mobile);
+      if (!s || !s.enabled) throw new ApiError(TEXTS.noSalesman);
+    },
+  });
+}
+
+const grantAnswer = (salesmanId: number, mobile: string, text: string) => sha256(`${salesmanId}:${mobile}:${text.trim().toLowerCase()}`);
+
+function checkGrantFields(mobile: string, captcha: TypedCaptcha): void {
+  checkMobileFormat(mobile);
+  if (!captcha.text) throw new ApiError(TEXTS.captchaMissing);
+  if (!ONLY_KEY.test(captcha.onlyKey)) throw new ApiError('参数onlyKey不正确');
+}
+
+/**
+ * Step 1: uses up the SMS code and leaves a grant for step 2, bound to the account, the mobile, the page's
+ * captcha key and the typed captcha text.
+ */
+export async function checkResetCode(ctx: Ctx, mobile: string, code: string, captcha: TypedCaptcha): Promise<void> {
+  checkGrantFields(mobile, captcha);
+  await verifyCode(ctx, { mobile, purpose: 'resetPassword', code });
+  const s = await findSalesmanByMobile(ctx, mobile);
+  if (!s || !s.enabled) throw new ApiError(TEXTS.noSalesman);
+  const now = ctx.now();
+  await ctx.db
+    .insertInto('captcha')
+    .values({ onlyKey: captcha.onlyKey, kind: RESET_GRANT_KIND, answer: grantAnswer(s.id, mobile, captcha.text), expiresAt: now + RESET_GRANT_TTL_MS, usedAt: null })
+    .execute();
+}
+
+/** Step 2: sets the new password once, with the grant of step 1; every session of the account ends. */
+export async function resetPassword(ctx: Ctx, mobile: string, captcha: TypedCaptcha, password: string, confirmPassword: string): Promise<void> {
+  checkGrantFields(mobile, captcha);
+  // A password the rules refuse leaves the grant for the next try.
+  checkNewPassword('salesman', password, confirmPassword);
+  const now = ctx.now();
+  const open = await ctx.db
+    .selectFrom('captcha')
+    .select(['id', 'answer'])
+    .where('onlyKey', '=', captcha.onlyKey)
+    .where('kind', '=', RESET_GRANT_KIND)
+    .where('usedAt', 'is', null)
+    .where('expiresAt', '>=', now)
+    .execute();
+  const s = await findSalesmanByMobile(ctx, mobile);
+  const grant = s ? open.find((g) => g.answer === grantAnswer(s.id, mobile, captcha.text)) : undefined;
+  if (!s || !grant) {
+    // A wrong guess at a key spends what that key held, so that a grant cannot be tried for.
+    if (open.length) await ctx.db.updateTable('captcha').set({ usedAt: now }).where('id', 'in', open.map((g) => g.id)).execute();
+    throw new ApiError(TEXTS.grantMissing);
+  }
+  if (!s.enabled) throw new ApiError(TEXTS.disabled);
+  const passwordHash = hashPassword(password);
+  await ctx.db.transaction().execute(async (trx) => {
+    // Whoever marks it used first owns the grant; a second request racing with it loses.
+    const used = await trx.updateTable('captcha').set({ usedAt: now }).where('id', '=', grant.id).where('usedAt', 'is', null).executeTakeFirst();
+    if (Number(used.numUpdatedRows) !== 1) throw new ApiError(TEXTS.grantMissing);
+    await trx.updateTable('salesman').set({ passwordHash, passwordChangedAt: now }).where('id', '=', s.id).execute();
+    await endSessions(trx, 'salesman', s.id);
+  });
+}

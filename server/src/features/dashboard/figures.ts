@@ -1,0 +1,190 @@
+import type {
+  ActiveStoreAndDeliveryCount,
+  CountSales,
+  CountType,
+  CountVisitInfo,
+  CountWarehouseSales,
+  NewAddStoreCount,
+  OrderInfo,
+  SalesmanInfo,
+} from '#contract/routes/dashboard.ts';
+import type { Db } from '../../db/index.ts';
+import { DAY_MS, chinaDay, chinaDayStart } from '../../domain/chinaTime.ts';
+import type { Scope } from './sites.ts';
+
+
+/** Order kinds of `salesmanOrder.orderSourceType`. */
+const VALET = 2;
+const PURCHASE = 1;
+const CANCELLED = 9;
+const COMPLETED = 8;
+const REJECTED = 2;
+
+/** A run of whole days: `fromDay`..`toDay` inclusive, and the same as epoch ms [fromMs, toMs). */
+export interface Period {
+  fromDay: string;
+  toDay: string;
+  fromMs: number;
+  toMs: number;
+}
+
+export const chinaToday = chinaDay;
+
+/** True for a real calendar day written YYYY-MM-DD. */
+export function isDay(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const d = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
+}
+
+const startOf = chinaDayStart;
+
+function span(fromDay: string, toDay: string): Period {
+  return { fromDay, toDay, fromMs: startOf(fromDay), toMs: startOf(toDay) + DAY_MS };
+}
+
+function lastOfMonth(day: string): string {
+  const [y, m] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m, 0)).toISOString().slice(0, 10);
+}
+
+/** The day itself, or its whole calendar month. */
+export function periodOf(day: string, countType: CountType): Period {
+  return countType === 'month' ? span(day.slice(0, 8) + '01', lastOfMonth(day)) : span(day, day);
+}
+
+/** From the first of the month up to and including the day. */
+export function monthToDate(day: string): Period {
+  return span(day.slice(0, 8) + '01', day);
+}
+
+const count = (v: unknown) => Number(v ?? 0) || 0;
+/** Yuan to cents, half away from zero. */
+const yuan = (v: unknown) => {
+  const x = Number(v ?? 0) || 0;
+  return (Math.sign(x) * Math.round(Math.abs(x) * 100 + 1e-9)) / 100;
+};
+
+/** Orders that count: neither cancelled nor rejected. */
+function countedOrders(db: Db, kind: number, p: Period) {
+  return db
+    .selectFrom('salesmanOrder as o')
+    .where('o.orderSourceType', '=', kind)
+    .where('o.orderStatus', '!=', CANCELLED)
+    .where('o.auditStatus', '!=', REJECTED)
+    .where('o.createdAt', '>=', p.fromMs)
+    .where('o.createdAt', '<', p.toMs);
+}
+
+/** Valet orders of the period placed for outlets in the scope. */
+function salesOrders(db: Db, scope: Scope, p: Period) {
+  let q = countedOrders(db, VALET, p).innerJoin('store as s', 's.id', 'o.storeId').where('s.siteId', 'in', scope.siteIds);
+  if (scope.distributorId != null) q = q.where('s.distributorId', '=', scope.distributorId);
+  return q;
+}
+
+/** Orders of either kind of the period at stock points in the scope. */
+function warehouseOrders(db: Db, scope: Scope, kind: number, p: Period) {
+  let q = countedOrders(db, kind, p).innerJoin('warehouse as w', 'w.id', 'o.warehouseId').where('w.siteId', 'in', scope.siteIds);
+  if (scope.distributorId != null) q = q.where('w.distributorId', '=', scope.distributorId);
+  return q;
+}
+
+/** A scope over no site has no figures; `in ()` is not portable SQL. */
+const empty = (scope: Scope) => scope.siteIds.length === 0;
+
+export async function orderInfo(db: Db, scope: Scope, day: string): Promise<OrderInfo> {
+  if (empty(scope)) return { monthSalesAmount: 0, monthOrderCount: 0 };
+  const r = await salesOrders(db, scope, monthToDate(day))
+    .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum('o.orderTotalAmount').as('amount')])
+    .executeTakeFirst();
+  return { monthSalesAmount: yuan(r?.amount), monthOrderCount: count(r?.n) };
+}
+
+export async function salesmanInfo(db: Db, scope: Scope, day: string): Promise<SalesmanInfo> {
+  if (empty(scope)) return { dayWorkCount: 0, totalSalesmanCount: 0 };
+  const p = span(day, day);
+  // The staff of the scope on that day: enabled salesmen of its sites who had joined by then;
+  // for a distributor, those who work for one of its stock points.
+  let staff = db
+    .selectFrom('salesman as m')
+    .where('m.enabled', '=', 1)
+    .where('m.siteId', 'in', scope.siteIds)
+    .where('m.createdAt', '<', p.toMs);
+  if (scope.distributorId != null) {
+    const distributorId = scope.distributorId;
+    staff = staff.where('m.id', 'in', (eb) =>
+      eb
+        .selectFrom('salesmanWarehouse as sw')
+        .innerJoin('warehouse as w', 'w.id', 'sw.warehouseId')
+        .select('sw.salesmanId')
+        .where('w.distributorId', '=', distributorId),
+    );
+  }
+  const total = await staff.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
+  const present = await staff
+    .innerJoin('attendance as a', 'a.salesmanId', 'm.id')
+    .where('a.day', '=', day)
+    .where('a.status', '=', 0)
+    .select((eb) => eb.fn.count('m.id').distinct().as('n'))
+    .executeTakeFirst();
+  return { dayWorkCount: count(present?.n), totalSalesmanCount: count(total?.n) };
+}
+
+export async function countSales(db: Db, scope: Scope, p: Period): Promise<CountSales> {
+  if (empty(scope)) return { successOrderCount: 0, orderAmount: 0, couponAmount: 0 };
+  const r = await salesOrders(db, scope, p)
+    .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum('o.orderTotalAmount').as('amount'), eb.fn.sum('o.totalDiscountAmount').as('coupon')])
+    .executeTakeFirst();
+  return { successOrderCount: count(r?.n), orderAmount: yuan(r?.amount), couponAmount: yuan(r?.coupon) };
+}
+
+export async function countVisitInfo(db: Db, scope: Scope, p: Period): Promise<CountVisitInfo> {
+  if (empty(scope)) return { visitStoreCount: 0 };
+  let q = db
+    .selectFrom('storeMark as v')
+    .innerJoin('store as s', 's.id', 'v.storeId')
+    .where('v.day', '>=', p.fromDay)
+    .where('v.day', '<=', p.toDay)
+    .where('s.siteId', 'in', scope.siteIds);
+  if (scope.distributorId != null) q = q.where('s.distributorId', '=', scope.distributorId);
+  const r = await q.select((eb) => eb.fn.count('v.storeId').distinct().as('n')).executeTakeFirst();
+  return { visitStoreCount: count(r?.n) };
+}
+
+export async function newAddStoreCount(db: Db, scope: Scope, p: Period): Promise<NewAddStoreCount> {
+  if (empty(scope)) return { newAddStoreCount: 0 };
+  let q = db
+    .selectFrom('store as s')
+    .where('s.createdAt', '>=', p.fromMs)
+    .where('s.createdAt', '<', p.toMs)
+    .where('s.siteId', 'in', scope.siteIds);
+  if (scope.distributorId != null) q = q.where('s.distributorId', '=', scope.distributorId);
+  const r = await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
+  return { newAddStoreCount: count(r?.n) };
+}
+
+export async function activeStoreAndDeliveryCount(db: Db, scope: Scope, p: Period): Promise<ActiveStoreAndDeliveryCount> {
+  if (empty(scope)) return { activeStoreCount: 0, deliveryCount: 0 };
+  const active = await salesOrders(db, scope, p).select((eb) => eb.fn.count('o.storeId').distinct().as('n')).executeTakeFirst();
+  const delivered = await salesOrders(db, scope, p)
+    .where('o.orderStatus', '=', COMPLETED)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirst();
+  return { activeStoreCount: count(active?.n), deliveryCount: count(delivered?.n) };
+}
+
+export async function countWarehouseSales(db: Db, scope: Scope, p: Period): Promise<CountWarehouseSales> {
+  if (empty(scope)) return { activeWarehouseCount: 0, warehouseBuyOrderCount: 0, warehouseBuyOrderAmount: 0 };
+  const bought = await warehouseOrders(db, scope, PURCHASE, p)
+    .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum('o.orderTotalAmount').as('amount')])
+    .executeTakeFirst();
+  const buyers = await warehouseOrders(db, scope, PURCHASE, p).select('o.warehouseId').distinct().execute();
+  const sellers = await warehouseOrders(db, scope, VALET, p).select('o.warehouseId').distinct().execute();
+  const active = new Set([...buyers, ...sellers].map((r) => r.warehouseId));
+  return {
+    activeWarehouseCount: active.size,
+    warehouseBuyOrderCount: count(bought?.n),
+    warehouseBuyOrderAmount: yuan(bought?.amount),
+  };
+}

@@ -1,0 +1,53 @@
+// The manager dashboard: his site tree and the figures of a chosen scope and day or month.
+import type { ScopeFields } from '#contract/routes/dashboard.ts';
+import type { Ctx } from '../../context.ts';
+import type { Caller } from '../../security/sessions.ts';
+import { ok } from '../../http/envelope.ts';
+import { ApiError } from '../../http/errors.ts';
+import { route, type FeatureRoutes } from '../../http/route.ts';
+import * as stat from './figures.ts';
+import { managerSites, resolveScope } from './sites.ts';
+
+/** The asked day, today when none is given. */
+function dayOf(ctx: Ctx, date: string): string {
+  if (!date) return stat.chinaToday(ctx.now());
+  if (!stat.isDay(date) || date < '2000-01-01' || date > '2099-12-31') throw new ApiError('日期格式不正确');
+  return date;
+}
+
+async function scoped(ctx: Ctx, caller: Caller, input: ScopeFields & { date: string }) {
+  return { day: dayOf(ctx, input.date), scope: await resolveScope(ctx.db, caller.id, input) };
+}
+
+export default [
+  route('/manager/sites', async ({ caller, ctx }) => ok(await managerSites(ctx.db, caller.id))),
+
+  route('/stat/orderInfo', async ({ input, caller, ctx }) => {
+    const { day, scope } = await scoped(ctx, caller, input);
+    return ok(await stat.orderInfo(ctx.db, scope, day));
+  }),
+  route('/stat/salesmanInfo', async ({ input, caller, ctx }) => {
+    const { day, scope } = await scoped(ctx, caller, input);
+    return ok(await stat.salesmanInfo(ctx.db, scope, day));
+  }),
+  route('/stat/countSales', async ({ input, caller, ctx }) => {
+    const { day, scope } = await scoped(ctx, caller, input);
+    return ok(await stat.countSales(ctx.db, scope, stat.periodOf(day, input.countType)));
+  }),
+  route('/stat/countVisitInfo', async ({ input, caller, ctx }) => {
+    const { day, scope } = await scoped(ctx, caller, input);
+    return ok(await stat.countVisitInfo(ctx.db, scope, stat.periodOf(day, input.countType)));
+  }),
+  route('/stat/newAddStoreCount', async ({ input, caller, ctx }) => {
+    const { day, scope } = await scoped(ctx, caller, input);
+    return ok(await stat.newAddStoreCount(ctx.db, scope, stat.periodOf(day, input.countType)));
+  }),
+  route('/stat/activeStoreAndDeliveryCount', async ({ input, caller, ctx }) => {
+    const { day, scope } = await scoped(ctx, caller, input);
+    return ok(await stat.activeStoreAndDeliveryCount(ctx.db, scope, stat.periodOf(day, input.countType)));
+  }),
+  route('/stat/countWarehouseSales', async ({ input, caller, ctx }) => {
+    const { day, scope } = await scoped(ctx, caller, input);
+    return ok(await stat.countWarehouseSales(ctx.db, scope, stat.periodOf(day, input.countType)));
+  }),
+] satisfies FeatureRoutes;

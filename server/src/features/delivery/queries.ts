@@ -1,0 +1,149 @@
+// Delivery jobs of a salesman: the three stages, nearest first from the position he sends.
+import type { PageList } from '#contract/index.ts';
+import type { DeliveryTask } from '#contract/routes/delivery.ts';
+import type { Db } from '../../db/index.ts';
+import { haversineKm } from '../../domain/geo.ts';
+
+export type DeliveryStage = 0 | 1 | 2;
+
+/** Kept to 0.1 m and cut, never rounded up, so the app's truncated metres stay true. */
+const km = (d: number) => Math.floor(d * 1e4) / 1e4;
+
+interface Candidate {
+  id: number;
+  whLat: number | null;
+  whLng: number | null;
+  toLat: number | null;
+  toLng: number | null;
+  deliveryDate: string | null;
+  createdAt: number;
+}
+
+export interface DeliveryListInput {
+  salesmanId: number;
+  stage: DeliveryStage;
+  pageNo: number;
+  pageSize: number;
+  latitude?: number;
+  longitude?: number;
+}
+
+/** The jobs of one stage that belong to the salesman: offered to him (0), or accepted by him (1, 2). */
+function candidates(db: Db, salesmanId: number, stage: DeliveryStage) {
+  let q = db
+    .selectFrom('salesmanOrder as o')
+    .innerJoin('warehouse as w', 'w.id', 'o.warehouseId')
+    .leftJoin('store as s', 's.id', 'o.storeId')
+    .where('o.orderSourceType', '=', 2)
+    .where('o.deliveryByWarehouse', '=', 0)
+    .where('o.orderStatus', 'not in', [8, 9])
+    .where('o.completedAt', 'is', null)
+    .where('o.cancelledAt', 'is', null)
+    .where('o.deliveryStatus', '=', stage);
+  q =
+    stage === 0
+      ? q.where('o.waitSalesmanId', '=', salesmanId).where('o.deliverySalesmanId', 'is', null)
+      : q.where('o.deliverySalesmanId', '=', salesmanId);
+  return q;
+}
+
+export async function deliveryList(db: Db, input: DeliveryListInput, picture: (p: string | null) => string): Promise<PageList<DeliveryTask>> {
+  const rows: Candidate[] = await candidates(db, input.salesmanId, input.stage)
+    .select((eb) => [
+      'o.id as id',
+      'w.latitude as whLat',
+      'w.longitude as whLng',
+      eb.fn.coalesce('o.consigneeLatitude', 's.latitude').as('toLat'),
+      eb.fn.coalesce('o.consigneeLongitude', 's.longitude').as('toLng'),
+      'o.deliveryDate as deliveryDate',
+      'o.createdAt as createdAt',
+    ])
+    .execute();
+
+  const here = input.latitude !== undefined && input.longitude !== undefined ? { lat: input.latitude, lng: input.longitude } : null;
+  const dist = (lat: number | null, lng: number | null) => (here && lat !== null && lng !== null ? km(haversineKm(here.lat, here.lng, lat, lng)) : null);
+  const measured = rows.map((r) => ({ ...r, pickup: dist(r.whLat, r.whLng), delivery: dist(r.toLat, r.toLng) }));
+
+  // Before pick-up the stock point is the next stop; with the goods on board, the outlet is.
+  const first = input.stage === 2 ? 'delivery' : 'pickup';
+  const second = first === 'pickup' ? 'delivery' : 'pickup';
+  const byNumber = (a: number | null, b: number | null) => (a ?? Infinity) - (b ?? Infinity);
+  measured.sort((a, b) => {
+    if (here) return byNumber(a[first], b[first]) || byNumber(a[second], b[second]) || a.id - b.id;
+    return (a.deliveryDate ?? '9999').localeCompare(b.deliveryDate ?? '9999') || a.createdAt - b.createdAt || a.id - b.id;
+  });
+
+  const totalRecords = measured.length;
+  const totalPageNum = Math.ceil(totalRecords / input.pageSize);
+  const page = measured.slice((input.pageNo - 1) * input.pageSize, input.pageNo * input.pageSize);
+  if (!page.length) return { records: [], totalRecords, totalPageNum };
+
+  const ids = page.map((p) => p.id);
+  const headers = await db
+    .selectFrom('salesmanOrder as o')
+    .innerJoin('warehouse as w', 'w.id', 'o.warehouseId')
+    .select([
+      'o.id',
+      'o.orderNo',
+      'o.deliveryDate',
+      'o.priceDifference',
+      'o.buyerName',
+      'o.consigneeName',
+      'o.consigneeMobile',
+      'o.consigneeAddressDetail',
+      'o.payStatus',
+      'o.orderStatus',
+      'o.orderTotalAmount',
+      'w.name as houseName',
+      'w.contactName as houseContactName',
+      'w.contactMobile as houseContactMobile',
+      'w.addressDetail as houseAddressDetail',
+    ])
+    .where('o.id', 'in', ids)
+    .execute();
+  const lines = await db
+    .selectFrom('orderLine')
+    .select(['orderId', 'productImage', 'productName', 'productPrice', 'totalCount'])
+    .where('orderId', 'in', ids)
+    .orderBy('orderId')
+    .orderBy('id')
+    .execute();
+  const byId = new Map(headers.map((h) => [h.id, h]));
+
+  const records: DeliveryTask[] = page.map((p) => {
+    const h = byId.get(p.id)!;
+    return {
+      orderId: p.id,
+      isCanRefuseOrder: input.stage === 0,
+      pickupDistance: p.pickup ?? '',
+      deliveryDistance: p.delivery ?? '',
+      order: {
+        orderNo: h.orderNo,
+        deliverTime: deliverTime(h.deliveryDate),
+        priceDifference: h.priceDifference,
+        houseName: h.houseName,
+        houseContactName: h.houseContactName,
+        houseContactMobile: h.houseContactMobile,
+        houseAddressDetail: h.houseAddressDetail,
+        buyerName: h.buyerName,
+        consigneeName: h.consigneeName,
+        consigneeMobile: h.consigneeMobile,
+        consigneeAddressDetail: h.consigneeAddressDetail,
+        payStatus: h.payStatus,
+        orderStatus: h.orderStatus,
+        orderTotalAmount: h.orderTotalAmount,
+      },
+      orderDetailList: lines
+        .filter((l) => l.orderId === p.id)
+        .map((l) => ({ productImage: picture(l.productImage), productName: l.productName, productPrice: l.productPrice, totalCount: l.totalCount })),
+    };
+  });
+  return { records, totalRecords, totalPageNum };
+}
+
+/** The requested delivery day as "YYYY-MM-DD HH:MM:SS"; a bare day means its start. */
+function deliverTime(day: string | null): string {
+  if (!day) return '';
+  if (/^\d{4}-\d{2}-\d{2}$/.test(day)) return `${day} 00:00:00`;
+  return day;
+}

@@ -1,0 +1,187 @@
+// Rules and queries of the home page: app versions, the salesman's profile and the workbench figures.
+import type { AppVersion, SalesmanHomeStatistics, SalesmanProfile, SupervisorIndexStat } from '#contract/routes/home.ts';
+import type { Db } from '../../db/index.ts';
+import { fail } from '../../http/errors.ts';
+import { chinaDay, chinaDayStart } from '../../domain/chinaTime.ts';
+
+/** Start (epoch ms) of the China-time calendar day and month that contain `ms`. */
+export function chinaPeriods(ms: number): { dayStart: number; monthStart: number; day: string; monthFirst: string } {
+  const day = chinaDay(ms);
+  const monthFirst = day.slice(0, 8) + '01';
+  return { dayStart: chinaDayStart(day), monthStart: chinaDayStart(monthFirst), day, monthFirst };
+}
+
+export const VERSION_RE = /^\d{1,6}\.\d{1,6}\.\d{1,6}$/;
+
+/** Stored list of faulty versions (JSON text); anything unreadable counts as none. */
+export function readVersionList(text: string | null | undefined): string[] {
+  if (!text) return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v.map(String).filter((s) => VERSION_RE.test(s)) : [];
+  } catch {
+    return [];
+  }
+}
+
+export async function currentVersion(db: Db, appType: number): Promise<AppVersion> {
+  const row = await db
+    .selectFrom('appVersion')
+    .select(['versionNo', 'androidUrl', 'errorVersionList'])
+    .where('appType', '=', appType)
+    .orderBy('createdAt', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!row) return fail('暂无版本信息');
+  return { versionNo: row.versionNo, androidUrl: row.androidUrl ?? '', errorVersionList: readVersionList(row.errorVersionList) };
+}
+
+/** Publishes a new version of one platform (used by tests and the demo to raise the version). */
+export async function publishVersion(
+  db: Db,
+  now: number,
+  v: { appType: number; versionNo: string; androidUrl?: string; errorVersionList: string[] },
+): Promise<AppVersion> {
+  const prev = await db.selectFrom('appVersion').select(['androidUrl']).where('appType', '=', v.appType).orderBy('createdAt', 'desc').orderBy('id', 'desc').executeTakeFirst();
+  await db
+    .insertInto('appVersion')
+    .values({
+      platform: v.appType === 1 ? 'android' : 'ios',
+      appType: v.appType,
+      versionNo: v.versionNo,
+      androidUrl: v.androidUrl ?? prev?.androidUrl ?? null,
+      errorVersionList: JSON.stringify(v.errorVersionList),
+      forceUpdate: 0,
+      note: null,
+      createdAt: now,
+    })
+    .execute();
+  return currentVersion(db, v.appType);
+}
+
+export async function salesmanProfile(db: Db, salesmanId: number, picture: (p: string | null) => string): Promise<SalesmanProfile> {
+  const s = await db
+    .selectFrom('salesman')
+    .leftJoin('site', 'site.id', 'salesman.siteId')
+    .select([
+      'salesman.headImage',
+      'salesman.loginName',
+      'salesman.userNo',
+      'salesman.name',
+      'salesman.mobile',
+      'salesman.mobileVerify',
+      'salesman.idcardAuthState',
+      'salesman.wechatAuthState',
+      'salesman.wechatPaymentQRUrl',
+      'site.name as siteName',
+    ])
+    .where('salesman.id', '=', salesmanId)
+    .executeTakeFirst();
+  if (!s) return fail('账号不存在');
+  const warehouses = await db
+    .selectFrom('salesmanWarehouse')
+    .innerJoin('warehouse', 'warehouse.id', 'salesmanWarehouse.warehouseId')
+    .select(['warehouse.name', 'warehouse.paymentQrUrl'])
+    .where('salesmanWarehouse.salesmanId', '=', salesmanId)
+    .orderBy('salesmanWarehouse.sort')
+    .orderBy('warehouse.id')
+    .execute();
+  // Collections go to the salesman's own code, else to his first stock point's.
+  const qr = s.wechatPaymentQRUrl || warehouses.find((w) => w.paymentQrUrl)?.paymentQrUrl || null;
+  return {
+    headImage: picture(s.headImage),
+    loginName: s.loginName,
+    userNo: s.userNo ?? '',
+    name: s.name,
+    siteName: s.siteName ?? '',
+    warehouseNames: warehouses.map((w) => w.name).join('、'),
+    mobile: s.mobile,
+    mobileVerify: s.mobileVerify,
+    idcardAuthState: s.idcardAuthState,
+    wechatAuthState: s.wechatAuthState,
+    wechatPaymentQRUrl: picture(qr),
+  };
+}
+
+/** Cancelled orders count for nothing. */
+const CANCELLED = 9;
+const VALET = 2;
+
+const round2 = (x: number) => Math.sign(x) * Math.round(Math.abs(x) * 100 + 1e-9) / 100;
+
+interface Period {
+  visits: number;
+  active: number;
+  orders: number;
+  sales: number;
+}
+
+async function orderFigures(db: Db, salesmanId: number, from: number, to: number): Promise<Omit<Period, 'visits'>> {
+  const r = await db
+    .selectFrom('salesmanOrder')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('orders'),
+      eb.fn.count<number>('storeId').distinct().as('active'),
+      eb.fn.coalesce(eb.fn.sum<number>('orderTotalAmount'), eb.lit(0)).as('sales'),
+    ])
+    .where('salesmanId', '=', salesmanId)
+    .where('orderSourceType', '=', VALET)
+    .where('orderStatus', '!=', CANCELLED)
+    .where('createdAt', '>=', from)
+    .where('createdAt', '<', to)
+    .executeTakeFirstOrThrow();
+  return { orders: Number(r.orders), active: Number(r.active), sales: round2(Number(r.sales)) };
+}
+
+async function visitCount(db: Db, salesmanId: number, fromDay: string, toDay: string): Promise<number> {
+  const r = await db
+    .selectFrom('storeMark')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('salesmanId', '=', salesmanId)
+    .where('day', '>=', fromDay)
+    .where('day', '<=', toDay)
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+/**
+ * A representative's figures: his outlets; the total of his valet orders that were not cancelled;
+ * and for today and for this month (China time) his visit check-ins, the outlets that ordered
+ * through him (active), his orders and their amount.
+ */
+export async function representativeStatistics(db: Db, salesmanId: number, now: number): Promise<SalesmanHomeStatistics> {
+  const { dayStart, monthStart, day, monthFirst } = chinaPeriods(now);
+  const end = now + 1;
+  const stores = await db
+    .selectFrom('store')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('salesmanId', '=', salesmanId)
+    .executeTakeFirstOrThrow();
+  const total = await orderFigures(db, salesmanId, 0, end);
+  const today = { ...(await orderFigures(db, salesmanId, dayStart, end)), visits: await visitCount(db, salesmanId, day, day) };
+  const month = { ...(await orderFigures(db, salesmanId, monthStart, end)), visits: await visitCount(db, salesmanId, monthFirst, day) };
+  return {
+    statisticalData1: Number(stores.n),
+    statisticalData2: total.sales,
+    statisticalData3: today.visits,
+    statisticalData4: today.active,
+    statisticalData5: today.orders,
+    statisticalData6: today.sales,
+    statisticalData7: month.visits,
+    statisticalData8: month.active,
+    statisticalData9: month.orders,
+    statisticalData10: month.sales,
+  };
+}
+
+/** A supervisor's figures: the outlets looked after by him or his representatives, and his enabled representatives. */
+export async function supervisorStatistics(db: Db, supervisorId: number): Promise<SupervisorIndexStat> {
+  const team = await db.selectFrom('salesman').select(['id', 'enabled']).where('supervisorId', '=', supervisorId).execute();
+  const ids = [supervisorId, ...team.map((t) => t.id)];
+  const stores = await db
+    .selectFrom('store')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('salesmanId', 'in', ids)
+    .executeTakeFirstOrThrow();
+  return { storeCount: Number(stores.n), salesmanCount: team.filter((t) => t.enabled === 1).length };
+}

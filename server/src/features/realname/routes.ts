@@ -1,0 +1,29 @@
+// Real-name authentication: the identity-check page's address, then the check of its result.
+import type { FastifyRequest } from 'fastify';
+import type { Ctx } from '../../context.ts';
+import { ok } from '../../http/envelope.ts';
+import { ApiError } from '../../http/errors.ts';
+import { originOf, route, type FeatureRoutes } from '../../http/route.ts';
+import { checkAddress, startCheck, takePassedCheck } from '../../standins/identity.ts';
+
+const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
+
+/** Origin of the app that asks, to which the identity page may send its message; our own when it cannot be told. */
+function appOrigin(req: FastifyRequest, ctx: Ctx): string {
+  const o = req.headers.origin;
+  return typeof o === 'string' && ORIGIN.test(o) ? o : originOf(req, ctx);
+}
+
+export default [
+  route('/salesman/toIdCardAuth', async ({ caller, req, ctx }) => {
+    if (!ctx.config.standins.identity) throw new ApiError('实名认证服务暂不可用');
+    const checkId = startCheck(ctx, caller.id, appOrigin(req, ctx));
+    return ok(checkAddress(originOf(req, ctx), checkId));
+  }),
+
+  route('/salesman/checkAuthStatus', async ({ input, caller, ctx }) => {
+    if (!takePassedCheck(ctx, caller.id, input.employeeCode)) throw new ApiError('实名认证未通过，请重新认证');
+    await ctx.db.updateTable('salesman').set({ idcardAuthState: 1, idcardAuthAt: ctx.now() }).where('id', '=', caller.id).execute();
+    return ok(null, '认证成功');
+  }),
+] satisfies FeatureRoutes;

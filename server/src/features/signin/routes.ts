@@ -1,0 +1,67 @@
+// Sign-in of salesmen (account and password, or mobile and SMS code) and managers, and the policy text
+// shown before anyone signs in.
+import type { SignInResult } from '#contract/routes/signin.ts';
+import type { Ctx } from '../../context.ts';
+import { findSalesmanByMobile, noteSignIn, type SalesmanRow } from '../../domain/accounts.ts';
+import { ok } from '../../http/envelope.ts';
+import { ApiError, fail } from '../../http/errors.ts';
+import { route, type FeatureRoutes } from '../../http/route.ts';
+import { createSession } from '../../security/sessions.ts';
+import { checkPasswordSignIn } from '../../security/signInGuard.ts';
+import { sendCode, verifyCode } from '../../security/smsCodes.ts';
+
+/** Issues a new token; `msg` 1 tells the app that a supervisor signed in. */
+async function signedIn(ctx: Ctx, s: SalesmanRow, imeiCode: string) {
+  const token = await createSession(ctx.db, 'salesman', s.id, ctx.config.tokenTtlHours);
+  await noteSignIn(ctx, 'salesman', s.id, imeiCode);
+  const result: SignInResult = { token, idCardAuth: s.idCardAuth, idcardAuthState: s.idcardAuthState };
+  return ok(result, s.salesmanType === '主管' ? '1' : '0');
+}
+
+export default [
+  route('/salesman/login', async ({ input, ctx }) => {
+    const s = await checkPasswordSignIn(ctx, 'salesman', input);
+    return signedIn(ctx, s, input.imeiCode);
+  }),
+
+  route('/salesman/loginByMobile', async ({ input, ctx }) => {
+    if (!input.mobile) throw new ApiError('请输入手机号');
+    await verifyCode(ctx, { mobile: input.mobile, purpose: 'login', code: input.code });
+    const s = await findSalesmanByMobile(ctx, input.mobile);
+    if (!s) throw new ApiError('该手机号未绑定业务员账号');
+    if (!s.enabled) throw new ApiError('账号已停用，请联系管理员');
+    return signedIn(ctx, s, input.imeiCode);
+  }),
+
+  // An expired password signs in for its change only.
+  route('/manager/login', async ({ input, ctx }) => {
+    const m = await checkPasswordSignIn(ctx, 'manager', input);
+    const expired = m.passwordExpiresAt !== null && m.passwordExpiresAt <= ctx.now();
+    const token = await createSession(ctx.db, 'manager', m.id, ctx.config.tokenTtlHours, expired ? 'passwordOnly' : 'full');
+    await noteSignIn(ctx, 'manager', m.id, input.imeiCode);
+    return ok({ token }, expired ? 'passwordHasExpired' : '登录成功');
+  }),
+
+  route('/sms/loginSendSms', async ({ input, ctx }) => {
+    await sendCode(ctx, {
+      mobile: input.mobile,
+      purpose: 'login',
+      captcha: { onlyKey: input.onlyKey, imageCode: input.verifyCode },
+      // Asked only after the captcha, so that nobody can probe for accounts without solving one.
+      beforeSend: async () => {
+        const s = await findSalesmanByMobile(ctx, input.mobile);
+        if (!s || !s.enabled) throw new ApiError('该手机号未绑定可用的业务员账号');
+      },
+    });
+    return ok(null, '发送成功');
+  }),
+
+  route('/store/queryAboutBySignCode', async ({ input, ctx }) => {
+    const row = await ctx.db
+      .selectFrom('aboutContent')
+      .select(['signCode', 'title', 'content', 'updatedAt'])
+      .where('signCode', '=', input.signCode)
+      .executeTakeFirst();
+    return ok(row ?? fail('未找到相关内容'));
+  }),
+] satisfies FeatureRoutes;

@@ -1,0 +1,116 @@
+// The password sign-in and its guard against guessing: after 3 failures on one account within
+// 30 minutes the sign-in demands a picture captcha, until the account next signs in successfully.
+import type { Ctx } from '../context.ts';
+import type { AccountKind } from '../db/types.ts';
+import { ApiError } from '../http/errors.ts';
+import { hashPassword, verifyPassword } from '../security/password.ts';
+import { checkCaptcha } from './captcha.ts';
+import { findManagerByLoginName, findSalesmanByLoginName, type ManagerRow, type SalesmanRow } from '../domain/accounts.ts';
+
+export const FAIL_LIMIT = 3;
+export const FAIL_WINDOW_MS = 30 * 60_000;
+
+/** Code of the answer that asks the app for the picture captcha. */
+export const CAPTCHA_DEMANDED = 303;
+
+// loginAttempt.success: 0 a failure, 1 a success, 2 the moment the captcha became required.
+const FAILED = 0;
+const SUCCEEDED = 1;
+const DEMANDED = 2;
+
+export const WRONG_CREDENTIALS = '账号或密码错误';
+
+const accountKey = (kind: AccountKind, loginName: string) => `${kind}:${loginName}`;
+
+/** Whether the account's sign-in currently needs the picture captcha. */
+export async function captchaDemanded(ctx: Ctx, kind: AccountKind, loginName: string): Promise<boolean> {
+  const last = await ctx.db
+    .selectFrom('loginAttempt')
+    .select('success')
+    .where('accountKey', '=', accountKey(kind, loginName))
+    .where('success', 'in', [SUCCEEDED, DEMANDED])
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return last?.success === DEMANDED;
+}
+
+/** Counts a failure; returns true when the captcha is required from now on. */
+export async function recordFailure(ctx: Ctx, kind: AccountKind, loginName: string): Promise<boolean> {
+  const key = accountKey(kind, loginName);
+  const now = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    // Failures older than the window can no longer count; dropping them keeps the table small.
+    await trx.deleteFrom('loginAttempt').where('accountKey', '=', key).where('success', '=', FAILED).where('at', '<', now - FAIL_WINDOW_MS).execute();
+    await trx.insertInto('loginAttempt').values({ accountKey: key, at: now, success: FAILED }).execute();
+    const last = await trx
+      .selectFrom('loginAttempt')
+      .select(['success', 'at'])
+      .where('accountKey', '=', key)
+      .where('success', 'in', [SUCCEEDED, DEMANDED])
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (last?.success === DEMANDED) return true;
+    const since = Math.max(last?.at ?? 0, now - FAIL_WINDOW_MS);
+    const row = await trx
+      .selectFrom('loginAttempt')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('accountKey', '=', key)
+      .where('success', '=', FAILED)
+      .where('at', '>=', since)
+      .executeTakeFirstOrThrow();
+    if (Number(row.n) < FAIL_LIMIT) return false;
+    await trx.insertInto('loginAttempt').values({ accountKey: key, at: now, success: DEMANDED }).execute();
+    return true;
+  });
+}
+
+/** A success ends the demand; earlier attempts no longer matter. */
+export async function recordSuccess(ctx: Ctx, kind: AccountKind, loginName: string): Promise<void> {
+  const key = accountKey(kind, loginName);
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('loginAttempt').where('accountKey', '=', key).execute();
+    await trx.insertInto('loginAttempt').values({ accountKey: key, at: ctx.now(), success: SUCCEEDED }).execute();
+  });
+}
+
+// Checked against when the account does not exist, so that an unknown name costs the same time.
+let dummyHash: string | null = null;
+const dummy = () => (dummyHash ??= hashPassword('not-a-password'));
+
+export interface PasswordSignIn {
+  loginName: string;
+  password: string;
+  /** The typed picture captcha and its key, when the app shows the captcha. */
+  imageCode?: string;
+  onlyKey?: string;
+}
+
+type Found<K extends AccountKind> = K extends 'salesman' ? SalesmanRow : ManagerRow;
+
+/**
+ * Checks account name and password under the guard. Refuses with 303 while the captcha is required
+ * and missing, and on the failure that makes it required; a wrong password and an unknown account
+ * get the same answer.
+ */
+export async function checkPasswordSignIn<K extends AccountKind>(ctx: Ctx, kind: K, input: PasswordSignIn): Promise<Found<K>> {
+  const { loginName, password } = input;
+  if (!loginName) throw new ApiError('请输入账号');
+  if (!password) throw new ApiError('请输入密码');
+
+  const demanded = await captchaDemanded(ctx, kind, loginName);
+  if (demanded) {
+    if (!input.imageCode || !input.onlyKey) throw new ApiError('请输入图形验证码', CAPTCHA_DEMANDED);
+    if (!(await checkCaptcha(ctx, input.onlyKey, input.imageCode, 'image'))) throw new ApiError('图形验证码错误，请重新输入');
+  }
+
+  const account = kind === 'salesman' ? await findSalesmanByLoginName(ctx, loginName) : await findManagerByLoginName(ctx, loginName);
+  const good = verifyPassword(password, account?.passwordHash ?? dummy()) && !!account;
+  if (!good) {
+    // Only the failure that starts the demand answers 303; later ones came with the captcha already.
+    if ((await recordFailure(ctx, kind, loginName)) && !demanded) throw new ApiError(`${WRONG_CREDENTIALS}，请输入图形验证码`, CAPTCHA_DEMANDED);
+    throw new ApiError(WRONG_CREDENTIALS);
+  }
+  if (!account.enabled) throw new ApiError('账号已停用，请联系管理员');
+  await recordSuccess(ctx, kind, loginName);
+  return account as Found<K>;
+}
