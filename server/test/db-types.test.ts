@@ -13,7 +13,7 @@ describe('table types', () => {
   it('type keys, defaults and nullable columns as inserts need them', async () => {
     const text = await renderTableTypes({
       '0001_a': {
-        up: async (db: Kysely<any>) => {
+        up: async (db: Kysely<unknown>) => {
           await db.schema.createTable('fooBar')
             .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
             .addColumn('code', 'text', (c) => c.notNull().unique())
@@ -25,7 +25,7 @@ describe('table types', () => {
             .execute();
         },
       },
-      '0002_b': { up: async (db: Kysely<any>) => { await db.schema.createTable('later').addColumn('id', 'integer', (c) => c.primaryKey()).execute(); } },
+      '0002_b': { up: async (db: Kysely<unknown>) => { await db.schema.createTable('later').addColumn('id', 'integer', (c) => c.primaryKey()).execute(); } },
     });
     expect(text).toContain([
       '// ---- 0001_a ----', '',
@@ -46,7 +46,7 @@ describe('table types', () => {
   });
 
   it('refuses a SQL type it has no JS type for', async () => {
-    const up = async (db: Kysely<any>) => { await db.schema.createTable('odd').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('raw', 'blob').execute(); };
+    const up = async (db: Kysely<unknown>) => { await db.schema.createTable('odd').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('raw', 'blob').execute(); };
     await expect(renderTableTypes({ '0001_odd': { up } })).rejects.toThrow(/no JS type for odd\.raw of SQL type "blob"/i);
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { migrate, openDb, type Db } from '../src/db/index.ts';
+import type { DB } from '../src/db/types.ts';
 import { DEMO_ACCOUNTS, DEMO_DAYS, seedDemo } from '../src/db/seed/index.ts';
 import { chinaDay, chinaDayStart } from '../src/db/seed/util.ts';
 import { verifyPassword } from '../src/security/password.ts';
@@ -25,7 +26,7 @@ describe('demo seed', () => {
   const today = chinaDay(NOW.getTime());
   const todayStart = chinaDayStart(today);
   const monthStart = chinaDayStart(`${today.slice(0, 7)}-01`);
-  const count = async (table: string) => Number((await (db as any).selectFrom(table).select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirst()).n);
+  const count = async (table: keyof DB) => Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
   const salesmanId = async (loginName: string) => (await db.selectFrom('salesman').select('id').where('loginName', '=', loginName).executeTakeFirstOrThrow()).id;
 
   beforeAll(async () => { ({ db, pictures } = await seeded(NOW)); });
@@ -44,11 +45,14 @@ describe('demo seed', () => {
 
     for (const a of DEMO_ACCOUNTS) {
       const table = a.role === 'manager' ? 'manager' : 'salesman';
-      const row = await (db as any).selectFrom(table).selectAll().where('loginName', '=', a.loginName).executeTakeFirst();
+      const row = await db.selectFrom(table).select(['mobile', 'passwordHash']).where('loginName', '=', a.loginName).executeTakeFirst();
       expect(row, a.loginName).toBeTruthy();
-      expect(row.mobile).toBe(a.mobile);
-      expect(row.passwordHash).toBe(`plain$${a.role === 'manager' ? passwords.manager : passwords.salesman}`);
-      if (table === 'salesman') expect(row.salesmanType).toBe(a.role === 'supervisor' ? '主管' : '业务员');
+      expect(row!.mobile).toBe(a.mobile);
+      expect(row!.passwordHash).toBe(`plain$${a.role === 'manager' ? passwords.manager : passwords.salesman}`);
+      if (table === 'salesman') {
+        const { salesmanType } = await db.selectFrom('salesman').select('salesmanType').where('loginName', '=', a.loginName).executeTakeFirstOrThrow();
+        expect(salesmanType).toBe(a.role === 'supervisor' ? '主管' : '业务员');
+      }
     }
     const sup = await salesmanId('sup01');
     const team = await db.selectFrom('salesman').select('loginName').where('supervisorId', '=', sup).orderBy('loginName').execute();

@@ -9,7 +9,7 @@ type Overlay<T, N extends Narrowing<T>> = {
 };
 
 /** The database as the code sees it: the generated tables with the narrowed columns of narrow.ts. */
-export interface DB extends Overlay<Tables, Narrowed> {}
+export type DB = Overlay<Tables, Narrowed>;
 
 export type { AccountKind };
 export type SalesmanTable = DB['salesman'];

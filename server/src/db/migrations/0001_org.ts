@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { DOUBLE, dflt, index, ref, req, table, uniq } from './schema.ts';
 
 // The organisation: sales areas → sites → distributors, and the stock points ("店仓") that supply outlets.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await table(db, 'siteArea')
     .addColumn('name', 'text', req)
     .addColumn('code', 'text', uniq)

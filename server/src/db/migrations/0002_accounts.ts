@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { dflt, index, ref, req, table, uniq } from './schema.ts';
 
 // Salesmen and managers, their sessions, and what guards signing in: captchas, SMS codes, attempts.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await table(db, 'salesman')
     .addColumn('loginName', 'text', uniq)
     .addColumn('passwordHash', 'text', req)

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { DOUBLE, dflt, index, ref, req, table } from './schema.ts';
 
 // Products, their categories and sets, and what each stock point offers at which price and stock.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await table(db, 'frontCategory')
     .addColumn('name', 'text', req)
     .addColumn('sort', 'integer', dflt(0))

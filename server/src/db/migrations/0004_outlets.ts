@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { DOUBLE, dflt, index, ref, req, table, uniq } from './schema.ts';
 
 // Retail outlets ("网点") with what registering one needs: address areas, shop types, qualifications.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   // administrative areas of the address pickers: level 1 province, 2 city, 3 county
   await table(db, 'area')
     .addColumn('code', 'text', uniq)

@@ -3,7 +3,7 @@ import { DOUBLE, dflt, index, ref, req, table, uniq } from './schema.ts';
 
 // Carts, orders (valet orders for outlets and stock points' own purchases) with their lines, steps,
 // payments and receipt codes, and the red packets applied to them.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   // type 2 a salesman's valet cart for an outlet at a stock point, type 1 a stock point's own purchase
   await table(db, 'cartLine')
     .addColumn('type', 'integer', req)

@@ -3,7 +3,7 @@ import { DOUBLE, dflt, index, ref, req, table } from './schema.ts';
 
 // Field work: representatives' visits, supervisors' joint visits with their rectifications, and the
 // positions the app reports.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await table(db, 'storeMarkTag')
     .addColumn('name', 'text', req)
     .addColumn('sort', 'integer', dflt(0))

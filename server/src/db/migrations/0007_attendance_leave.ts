@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { dflt, index, ref, req, table, uniq } from './schema.ts';
 
 // The working calendar: each salesman's day, public rest days, and leave with its types.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   // one salesman's day: status 0 present, 1 public rest, 2 on leave, 3 absent
   await table(db, 'attendance')
     .addColumn('salesmanId', 'integer', ref('salesman', { notNull: true, cascade: true }))

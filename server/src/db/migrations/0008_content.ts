@@ -3,7 +3,7 @@ import { dflt, index, req, table, uniq } from './schema.ts';
 
 // What the app shows and reports beside the business: parameters, texts, ads, versions,
 // pictures on the image server, and the errors the app sends in.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await table(db, 'systemParam')
     .addColumn('paramCode', 'text', uniq)
     .addColumn('paramValue', 'text', req)

@@ -26,12 +26,12 @@ export const ref = (target: string, opts: { notNull?: boolean; cascade?: boolean
 export const dflt = (v: number | string): Col => (c) => c.notNull().defaultTo(v);
 
 /** A table with its integer "id" key. */
-export function table(db: Kysely<any>, name: string): T {
+export function table(db: Kysely<unknown>, name: string): T {
   return db.schema.createTable(name).addColumn('id', 'integer', id) as T;
 }
 
 /** An index named "<table>_<columns>" unless given a name. */
-export async function index(db: Kysely<any>, tableName: string, columns: string[], opts: { unique?: boolean; name?: string } = {}): Promise<void> {
+export async function index(db: Kysely<unknown>, tableName: string, columns: string[], opts: { unique?: boolean; name?: string } = {}): Promise<void> {
   let b = db.schema.createIndex(opts.name ?? `${tableName}_${columns.join('_')}`).on(tableName).columns(columns);
   if (opts.unique) b = b.unique();
   await b.execute();

@@ -140,3 +140,6 @@ export const PRIVACY_POLICY = {
   title: '隐私政策',
   content: '<h3>隐私政策</h3><p>本应用仅为经销商的业务人员提供工作服务。为完成网点拜访、代客下单、配送收款和考勤，我们会在您使用相应功能时收集您的位置、照片和设备标识。</p><p>位置仅在打卡、拜访、配送和回到前台时读取，用于计算与网点的距离和记录工作轨迹；照片仅用于拜访、整改和收款凭证。</p><p>我们不会向第三方出售您的个人信息。您可以在“我的”中修改手机号和密码，或联系管理员注销账号。</p>',
 };
+
+/** Days back on which the supervisor goes on a joint visit (he is at work on each of them). */
+export const JOINT_VISIT_DAYS = [40, 36, 33, 29, 26, 22, 19, 15, 12, 8, 6, 4, 2, 1];
