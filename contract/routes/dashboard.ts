@@ -35,7 +35,7 @@ const scopeFields = {
   distributorId: z.preprocess(asText, z.string({ error: '经销商选择不正确' }).trim().regex(/^\d{0,10}$/, '经销商选择不正确')),
 };
 export const StatDayQuery = z.object(scopeFields);
-/** The figures of a period: the day or the whole month (up to the day) of `date`. */
+/** The figures of a period: the day, or the whole calendar month, of `date`. */
 export const StatPeriodQuery = z.object({
   ...scopeFields,
   countType: z.preprocess(

@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../src/context.ts';
-import { freshApp, form, sessionsOfAll } from './helpers.ts';
+import { call as callPath, freshApp, form, sessionsOfAll } from './helpers.ts';
+import { NOW as WORLD_NOW, figuresWorld } from './fixtures.ts';
 
 // A fixed clock in the afternoon (China time) keeps "today" and "this month" well inside the seeded weeks.
 const NOW = Date.parse('2025-03-18T07:30:00Z');
-const DAY_START = Date.parse('2025-03-17T16:00:00Z');
-const MONTH_START = Date.parse('2025-02-28T16:00:00Z');
 
 let app: FastifyInstance;
 let ctx: Ctx;
@@ -33,44 +31,6 @@ async function call(method: 'GET' | 'POST', url: string, who: Who, data: Record<
 
 const raise = (target: FastifyInstance, data: Record<string, unknown>) =>
   target.inject({ method: 'POST', url: '/standin/test/appVersion', payload: form(data).payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-
-/** Counts straight from the rows, the way a reader of the tables would. */
-async function expectedFigures(salesmanId: number) {
-  const valid = (from: number) =>
-    ctx.db
-      .selectFrom('salesmanOrder')
-      .select(['storeId', 'orderTotalAmount'])
-      .where('salesmanId', '=', salesmanId)
-      .where('orderSourceType', '=', 2)
-      .where('orderStatus', '<>', 9)
-      .where('createdAt', '>=', from)
-      .where('createdAt', '<=', NOW)
-      .execute();
-  const sum = (rows: { orderTotalAmount: number }[]) => Math.round(rows.reduce((a, r) => a + r.orderTotalAmount, 0) * 100) / 100;
-  const distinct = (rows: { storeId: number | null }[]) => new Set(rows.map((r) => r.storeId)).size;
-  const visits = async (from: string) =>
-    Number(
-      (
-        await sql<{ n: number }>`select count(*) as n from storeMark where salesmanId = ${salesmanId} and day >= ${from} and day <= '2025-03-18'`.execute(ctx.db)
-      ).rows[0].n,
-    );
-  const stores = await ctx.db.selectFrom('store').select('id').where('salesmanId', '=', salesmanId).execute();
-  const all = await valid(0);
-  const today = await valid(DAY_START);
-  const month = await valid(MONTH_START);
-  return {
-    statisticalData1: stores.length,
-    statisticalData2: sum(all),
-    statisticalData3: await visits('2025-03-18'),
-    statisticalData4: distinct(today),
-    statisticalData5: today.length,
-    statisticalData6: sum(today),
-    statisticalData7: await visits('2025-03-01'),
-    statisticalData8: distinct(month),
-    statisticalData9: month.length,
-    statisticalData10: sum(month),
-  };
-}
 
 describe('app version', () => {
   it('answers per platform without a token, with the faulty list as a list', async () => {
@@ -167,46 +127,40 @@ describe('profile', () => {
 });
 
 describe('workbench figures', () => {
-  it.each(['rep01', 'rep02'])('match the rows for representative %s', async (who) => {
-    const r = await call('POST', '/salesman/salesmanHomePageStatistics', who);
-    expect(r.code).toBe(200);
-    const want = await expectedFigures(ids[who]);
-    expect(r.result).toEqual(want);
-    // the demo gives today's and this month's tiles something to show
-    expect(want.statisticalData3).toBeGreaterThan(0);
-    expect(want.statisticalData5).toBeGreaterThan(0);
-    expect(want.statisticalData9).toBeGreaterThan(want.statisticalData5);
+  // The rows are listed in fixtures.ts; the dashboard test counts the same orders the same way.
+  let small: FastifyInstance;
+  let world: Awaited<ReturnType<typeof figuresWorld>>;
+  beforeAll(async () => {
+    const built = await freshApp({ seed: false, now: () => WORLD_NOW });
+    small = built.app;
+    world = await figuresWorld(built.ctx.db);
+  });
+  afterAll(() => small.close());
+
+  it("count the representative's own valet orders that are neither cancelled nor rejected, by China day and month", async () => {
+    const r = await callPath(small, '/salesman/salesmanHomePageStatistics', {}, world.tokens.rep);
+    expect(r.code, r.msg).toBe(200);
+    expect(r.result).toEqual({
+      // outlets A, B, C
+      statisticalData1: 3,
+      // every counted valet order, February's included
+      statisticalData2: 241.5,
+      // today: two visits at A; outlets A and B; the 10:00 and the 00:01 orders
+      statisticalData3: 2,
+      statisticalData4: 2,
+      statisticalData5: 2,
+      statisticalData6: 120.3,
+      // this month: the visit of the 10th besides; outlet C and the orders of yesterday 23:59 and the 1st 00:01 besides
+      statisticalData7: 3,
+      statisticalData8: 3,
+      statisticalData9: 4,
+      statisticalData10: 191,
+    });
   });
 
-  it("count a cancelled order nowhere, and another salesman's order not for him", async () => {
-    const before = (await call('POST', '/salesman/salesmanHomePageStatistics', 'rep01')).result;
-    const order = await ctx.db
-      .selectFrom('salesmanOrder')
-      .selectAll()
-      .where('salesmanId', '=', ids.rep01)
-      .where('createdAt', '>=', DAY_START)
-      .where('orderStatus', '=', 8)
-      .executeTakeFirstOrThrow();
-    await ctx.db.updateTable('salesmanOrder').set({ orderStatus: 9 }).where('id', '=', order.id).execute();
-    const after = (await call('POST', '/salesman/salesmanHomePageStatistics', 'rep01')).result;
-    expect(after.statisticalData5).toBe(before.statisticalData5 - 1);
-    expect(after.statisticalData6).toBeCloseTo(before.statisticalData6 - order.orderTotalAmount, 2);
-    expect(after.statisticalData2).toBeCloseTo(before.statisticalData2 - order.orderTotalAmount, 2);
-    await ctx.db.updateTable('salesmanOrder').set({ orderStatus: 8 }).where('id', '=', order.id).execute();
-    expect((await call('POST', '/salesman/salesmanHomePageStatistics', 'rep02')).result).toEqual(await expectedFigures(ids.rep02));
-  });
-
-  it("give the supervisor his team's outlets and representatives", async () => {
-    const r = await call('POST', '/salesman/managerIndexStat', 'sup01');
-    expect(r.code).toBe(200);
-    const team = await ctx.db.selectFrom('salesman').select('id').where('supervisorId', '=', ids.sup01).where('enabled', '=', 1).execute();
-    const stores = await ctx.db
-      .selectFrom('store')
-      .select('id')
-      .where('salesmanId', 'in', [ids.sup01, ...team.map((t) => t.id)])
-      .execute();
-    expect(r.result).toEqual({ storeCount: stores.length, salesmanCount: team.length });
-    expect(team.length).toBe(2);
+  it("give the supervisor the outlets of him and his team, and his enabled representatives", async () => {
+    const r = await callPath(small, '/salesman/managerIndexStat', {}, world.tokens.sup);
+    expect(r).toMatchObject({ code: 200, result: { storeCount: 5, salesmanCount: 1 } });
   });
 
   it.each([

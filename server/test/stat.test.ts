@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../src/context.ts';
 import { createSession } from '../src/security/sessions.ts';
-import { freshApp, form, sessionsOfAll } from './helpers.ts';
+import { call, freshApp, form, sessionsOfAll } from './helpers.ts';
+import { NOW as WORLD_NOW, figuresWorld } from './fixtures.ts';
 
 // Afternoon of 18 March 2025 in China: today and this month lie well inside the seeded weeks.
 const NOW = Date.parse('2025-03-18T07:30:00Z');
@@ -39,80 +40,6 @@ async function json(path: string, who: string | null, body: unknown) {
   return res.json() as { code: number; msg: string; result: any };
 }
 
-// ---- the figures as a reader of the tables works them out ----
-
-const chinaDay = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
-const cents = (x: number) => Math.round(x * 100) / 100;
-const inDays = (day: string, from: string, to: string) => day >= from && day <= to;
-
-interface Scope {
-  siteIds: number[];
-  distributorId?: number;
-}
-
-async function tables() {
-  const db = ctx.db;
-  return {
-    orders: await db.selectFrom('salesmanOrder').select(['storeId', 'warehouseId', 'orderSourceType', 'orderStatus', 'auditStatus', 'orderTotalAmount', 'totalDiscountAmount', 'createdAt']).execute(),
-    stores: await db.selectFrom('store').select(['id', 'siteId', 'distributorId', 'createdAt']).execute(),
-    warehouses: await db.selectFrom('warehouse').select(['id', 'siteId', 'distributorId']).execute(),
-    salesmen: await db.selectFrom('salesman').select(['id', 'siteId', 'enabled', 'createdAt']).execute(),
-    links: await db.selectFrom('salesmanWarehouse').select(['salesmanId', 'warehouseId']).execute(),
-    attendance: await db.selectFrom('attendance').select(['salesmanId', 'day', 'status']).execute(),
-    visits: await db.selectFrom('storeMark').select(['storeId', 'day']).execute(),
-  };
-}
-
-async function expected(scope: Scope, date: string, countType: 'day' | 'month') {
-  const t = await tables();
-  const inScope = (row: { siteId: number; distributorId: number | null } | undefined) =>
-    !!row && scope.siteIds.includes(row.siteId) && (scope.distributorId === undefined || row.distributorId === scope.distributorId);
-  const store = new Map(t.stores.map((s) => [s.id, s]));
-  const warehouse = new Map(t.warehouses.map((w) => [w.id, w]));
-  const monthFirst = date.slice(0, 8) + '01';
-  const [from, to] = countType === 'month' ? [monthFirst, date.slice(0, 8) + '31'] : [date, date];
-
-  // cancelled orders and rejected purchases count nowhere
-  const counted = t.orders.filter((o) => o.orderStatus !== 9 && o.auditStatus !== 2);
-  const sales = (a: string, b: string) => counted.filter((o) => o.orderSourceType === 2 && inScope(store.get(o.storeId!)) && inDays(chinaDay(o.createdAt), a, b));
-  const atWarehouses = counted.filter((o) => inScope(warehouse.get(o.warehouseId)) && inDays(chinaDay(o.createdAt), from, to));
-  const purchases = atWarehouses.filter((o) => o.orderSourceType === 1);
-  const sum = (rows: { orderTotalAmount: number }[]) => cents(rows.reduce((a, o) => a + o.orderTotalAmount, 0));
-
-  const distributorStaff = new Set(
-    t.links.filter((l) => scope.distributorId === undefined || warehouse.get(l.warehouseId)?.distributorId === scope.distributorId).map((l) => l.salesmanId),
-  );
-  const staff = t.salesmen.filter(
-    (s) => s.enabled === 1 && scope.siteIds.includes(s.siteId) && chinaDay(s.createdAt) <= date && (scope.distributorId === undefined || distributorStaff.has(s.id)),
-  );
-  const present = staff.filter((s) => t.attendance.some((a) => a.salesmanId === s.id && a.day === date && a.status === 0));
-
-  const month = sales(monthFirst, date);
-  const period = sales(from, to);
-  return {
-    '/stat/orderInfo': { monthSalesAmount: sum(month), monthOrderCount: month.length },
-    '/stat/salesmanInfo': { dayWorkCount: present.length, totalSalesmanCount: staff.length },
-    '/stat/countSales': {
-      successOrderCount: period.length,
-      orderAmount: sum(period),
-      couponAmount: cents(period.reduce((a, o) => a + o.totalDiscountAmount, 0)),
-    },
-    '/stat/countVisitInfo': {
-      visitStoreCount: new Set(t.visits.filter((v) => inScope(store.get(v.storeId)) && inDays(v.day, from, to)).map((v) => v.storeId)).size,
-    },
-    '/stat/newAddStoreCount': { newAddStoreCount: t.stores.filter((s) => inScope(s) && inDays(chinaDay(s.createdAt), from, to)).length },
-    '/stat/activeStoreAndDeliveryCount': {
-      activeStoreCount: new Set(period.map((o) => o.storeId)).size,
-      deliveryCount: period.filter((o) => o.orderStatus === 8).length,
-    },
-    '/stat/countWarehouseSales': {
-      activeWarehouseCount: new Set(atWarehouses.map((o) => o.warehouseId)).size,
-      warehouseBuyOrderCount: purchases.length,
-      warehouseBuyOrderAmount: sum(purchases),
-    },
-  } as Record<string, Record<string, number>>;
-}
-
 async function ask(who: string, fields: Record<string, string>, date: string, countType: 'day' | 'month') {
   const got: Record<string, Record<string, number>> = {};
   for (const path of [...DAY_PATHS, ...PERIOD_PATHS]) {
@@ -124,10 +51,6 @@ async function ask(who: string, fields: Record<string, string>, date: string, co
   return got;
 }
 
-async function siteIds(...codes: string[]) {
-  const rows = await ctx.db.selectFrom('site').select(['id', 'code']).where('code', 'in', codes).execute();
-  return rows.map((r) => r.id);
-}
 async function idOf(table: 'siteArea' | 'distributor', name: string) {
   return String((await ctx.db.selectFrom(table).select('id').where('name', '=', name).executeTakeFirstOrThrow()).id);
 }
@@ -161,34 +84,120 @@ describe('site tree', () => {
   });
 });
 
-describe('dashboard figures', () => {
-  it.each([
-    ['the whole of his sites', 'day', TODAY],
-    ['the whole of his sites', 'month', TODAY],
-    ['the 重庆主城 site', 'day', TODAY],
-    ['the 重庆主城 site', 'month', '2025-02-20'],
-    ['the 渝中 distributor', 'day', '2025-03-17'],
-    ['the 渝中 distributor', 'month', TODAY],
-    ['the 西南 area', 'month', '2025-03-10'],
-  ] as const)('match the seeded rows for %s, by %s, on %s', async (what, countType, date) => {
-    const scopes: Record<string, () => Promise<[Record<string, string>, Scope]>> = {
-      'the whole of his sites': async () => [EMPTY, { siteIds: await siteIds('CHQ', 'CQW', 'WUH') }],
-      'the 重庆主城 site': async () => [{ ...EMPTY, areaId: await idOf('siteArea', '西南大区'), siteCode: 'CHQ' }, { siteIds: await siteIds('CHQ') }],
-      'the 渝中 distributor': async () => {
-        const d = await idOf('distributor', '渝中经销商');
-        return [{ areaId: await idOf('siteArea', '西南大区'), siteCode: 'CHQ', distributorId: d }, { siteIds: await siteIds('CHQ'), distributorId: Number(d) }];
-      },
-      'the 西南 area': async () => [{ ...EMPTY, areaId: await idOf('siteArea', '西南大区') }, { siteIds: await siteIds('CHQ', 'CQW') }],
+describe('dashboard figures of a small world', () => {
+  // The rows are listed in fixtures.ts; the workbench test counts the same orders the same way.
+  let small: FastifyInstance;
+  let world: Awaited<ReturnType<typeof figuresWorld>>;
+  beforeAll(async () => {
+    const built = await freshApp({ seed: false, now: () => WORLD_NOW });
+    small = built.app;
+    world = await figuresWorld(built.ctx.db);
+  });
+  afterAll(() => small.close());
+
+  type Scope = { areaId: string; siteCode: string; distributorId: string };
+  const fix = (): Scope => ({ areaId: String(world.areaId), siteCode: 'FIX', distributorId: '' });
+
+  async function figures(token: string, scope: Scope, date: string, countType: 'day' | 'month') {
+    const day = { date, ...scope };
+    const period = { ...day, countType };
+    const answer = <T,>(r: { code: number | string; msg: string; result: T }) => {
+      expect(r.code, r.msg).toBe(200);
+      return r.result;
     };
-    const [fields, scope] = await scopes[what]();
-    const want = await expected(scope, date, countType);
-    expect(await ask('admin01', fields, date, countType)).toEqual(want);
-    // the seed gives these scopes something to count
-    expect(want['/stat/orderInfo'].monthOrderCount).toBeGreaterThan(0);
-    expect(want['/stat/salesmanInfo'].totalSalesmanCount).toBeGreaterThan(0);
-    expect(want['/stat/countSales'].successOrderCount).toBeGreaterThan(0);
+    return {
+      orderInfo: answer(await call(small, '/stat/orderInfo', day, token)),
+      salesmanInfo: answer(await call(small, '/stat/salesmanInfo', day, token)),
+      countSales: answer(await call(small, '/stat/countSales', period, token)),
+      countVisitInfo: answer(await call(small, '/stat/countVisitInfo', period, token)),
+      newAddStoreCount: answer(await call(small, '/stat/newAddStoreCount', period, token)),
+      activeStoreAndDeliveryCount: answer(await call(small, '/stat/activeStoreAndDeliveryCount', period, token)),
+      countWarehouseSales: answer(await call(small, '/stat/countWarehouseSales', period, token)),
+    };
+  }
+
+  // The month-to-date and staff figures go by the day alone.
+  const march18 = { orderInfo: { monthSalesAmount: 191, monthOrderCount: 4 }, salesmanInfo: { dayWorkCount: 1, totalSalesmanCount: 2 } };
+
+  it.each([
+    [
+      'today: the 00:01 order in, the 23:59 one of yesterday out, cancelled and rejected nowhere',
+      'day',
+      '2025-03-18',
+      {
+        ...march18,
+        countSales: { successOrderCount: 2, orderAmount: 120.3, couponAmount: 5 },
+        countVisitInfo: { visitStoreCount: 1 },
+        newAddStoreCount: { newAddStoreCount: 1 },
+        activeStoreAndDeliveryCount: { activeStoreCount: 2, deliveryCount: 1 },
+        countWarehouseSales: { activeWarehouseCount: 1, warehouseBuyOrderCount: 1, warehouseBuyOrderAmount: 500.5 },
+      },
+    ],
+    [
+      'this month: from the 1st at 00:01, without the last minute of February',
+      'month',
+      '2025-03-18',
+      {
+        ...march18,
+        countSales: { successOrderCount: 4, orderAmount: 191, couponAmount: 7.5 },
+        countVisitInfo: { visitStoreCount: 2 },
+        newAddStoreCount: { newAddStoreCount: 2 },
+        activeStoreAndDeliveryCount: { activeStoreCount: 3, deliveryCount: 2 },
+        countWarehouseSales: { activeWarehouseCount: 1, warehouseBuyOrderCount: 1, warehouseBuyOrderAmount: 500.5 },
+      },
+    ],
+    [
+      'yesterday: the 23:59 order alone; the supervisor had not joined yet',
+      'day',
+      '2025-03-17',
+      {
+        orderInfo: { monthSalesAmount: 70.7, monthOrderCount: 2 },
+        salesmanInfo: { dayWorkCount: 1, totalSalesmanCount: 1 },
+        countSales: { successOrderCount: 1, orderAmount: 30.3, couponAmount: 2.5 },
+        countVisitInfo: { visitStoreCount: 0 },
+        newAddStoreCount: { newAddStoreCount: 1 },
+        activeStoreAndDeliveryCount: { activeStoreCount: 1, deliveryCount: 0 },
+        countWarehouseSales: { activeWarehouseCount: 1, warehouseBuyOrderCount: 0, warehouseBuyOrderAmount: 0 },
+      },
+    ],
+    [
+      'February: its last minute belongs to it',
+      'month',
+      '2025-02-28',
+      {
+        orderInfo: { monthSalesAmount: 50.5, monthOrderCount: 1 },
+        salesmanInfo: { dayWorkCount: 0, totalSalesmanCount: 1 },
+        countSales: { successOrderCount: 1, orderAmount: 50.5, couponAmount: 0 },
+        countVisitInfo: { visitStoreCount: 1 },
+        newAddStoreCount: { newAddStoreCount: 1 },
+        activeStoreAndDeliveryCount: { activeStoreCount: 1, deliveryCount: 1 },
+        countWarehouseSales: { activeWarehouseCount: 1, warehouseBuyOrderCount: 0, warehouseBuyOrderAmount: 0 },
+      },
+    ],
+  ] as const)('site FIX, %s', async (_, countType, date, want) => {
+    expect(await figures(world.tokens.bothManager, fix(), date, countType)).toEqual(want);
   });
 
+  it('add the other site for the whole, and keep a manager of one site to his own', async () => {
+    const whole = await figures(world.tokens.bothManager, EMPTY, '2025-03-18', 'day');
+    expect(whole).toEqual({
+      orderInfo: { monthSalesAmount: 198.77, monthOrderCount: 5 },
+      salesmanInfo: { dayWorkCount: 2, totalSalesmanCount: 3 },
+      countSales: { successOrderCount: 3, orderAmount: 128.07, couponAmount: 5 },
+      countVisitInfo: { visitStoreCount: 2 },
+      newAddStoreCount: { newAddStoreCount: 1 },
+      activeStoreAndDeliveryCount: { activeStoreCount: 3, deliveryCount: 1 },
+      countWarehouseSales: { activeWarehouseCount: 2, warehouseBuyOrderCount: 1, warehouseBuyOrderAmount: 500.5 },
+    });
+    const own = await figures(world.tokens.fixManager, EMPTY, '2025-03-18', 'day');
+    expect(own).toEqual(await figures(world.tokens.bothManager, fix(), '2025-03-18', 'day'));
+    expect(own.countSales.successOrderCount).toBe(2);
+    const other = await call(small, '/stat/countSales', { date: '2025-03-18', countType: 'day', ...EMPTY, siteCode: 'FIX2' }, world.tokens.fixManager);
+    expect(other).toMatchObject({ code: 500, msg: '无权查看该站点的数据' });
+  });
+});
+
+describe('dashboard figures', () => {
   it('narrow with the scope and widen with the month', async () => {
     const all = await ask('admin01', EMPTY, TODAY, 'month');
     const site = await ask('admin01', { ...EMPTY, areaId: await idOf('siteArea', '西南大区'), siteCode: 'CQW' }, TODAY, 'month');
@@ -204,10 +213,10 @@ describe('dashboard figures', () => {
   });
 
   it("keep a manager inside his sites: the whole means his sites only, anything beyond is refused", async () => {
-    const chq = await ask('admin02', EMPTY, TODAY, 'month');
-    expect(chq).toEqual(await expected({ siteIds: await siteIds('CHQ') }, TODAY, 'month'));
-
     const xn = await idOf('siteArea', '西南大区');
+    const chq = await ask('admin02', EMPTY, TODAY, 'month');
+    expect(chq).toEqual(await ask('admin01', { ...EMPTY, areaId: xn, siteCode: 'CHQ' }, TODAY, 'month'));
+
     const outside = [
       { ...EMPTY, areaId: await idOf('siteArea', '华中大区') },
       { ...EMPTY, siteCode: 'CQW' },

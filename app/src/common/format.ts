@@ -1,4 +1,6 @@
 // Dates, day lists and shared constants that read the same on every screen.
+import { ORDER_STATUS_LABEL } from '#contract/vocab.ts';
+import { yuanText } from '#contract/money.ts';
 
 const pad = (n: number, len = 2) => String(n).padStart(len, '0');
 
@@ -9,18 +11,7 @@ export const site = 'CHQ';
 export const loadKey = ['loadmore', 'loading', 'nomore'] as const;
 export const navMTop = '0';
 
-export const orderStatusMap: Record<number, string> = {
-  1: '待审核',
-  2: '待确认',
-  3: '待接单',
-  4: '待支付',
-  5: '处理中',
-  6: '待配送',
-  7: '配送中',
-  8: '已完成',
-  9: '已取消',
-  10: '待公司审核',
-};
+export const orderStatusMap: Record<number, string> = ORDER_STATUS_LABEL;
 
 export function ymdNumber(d: Date): number {
   return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
@@ -93,10 +84,7 @@ export function diffDate(first: string | number, last: string | number): DayEntr
 
 /** Money with two decimals, rounded half away from zero. */
 export function money(v: number | string | null | undefined): string {
-  const n = Number(v);
-  if (!Number.isFinite(n)) return '0.00';
-  const r = Math.sign(n) * Math.round(Math.abs(n) * 100 + 1e-9) / 100;
-  return r.toFixed(2);
+  return yuanText(v);
 }
 
 export interface DistanceLabel {

@@ -36,7 +36,4 @@ export function weekday(day: string): number {
   return new Date(`${day}T00:00:00Z`).getUTCDay();
 }
 
-/** Yuan rounded to cents, half away from zero. */
-export function money(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x) * 100 + 1e-9) / 100;
-}
+export { roundYuan as money } from '#contract/money.ts';

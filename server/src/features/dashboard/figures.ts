@@ -8,17 +8,12 @@ import type {
   OrderInfo,
   SalesmanInfo,
 } from '#contract/routes/dashboard.ts';
+import { ORDER_SOURCE, ORDER_STATUS, type OrderSource } from '#contract/vocab.ts';
+import { roundYuan } from '#contract/money.ts';
 import type { Db } from '../../db/index.ts';
 import { DAY_MS, chinaDay, chinaDayStart } from '../../domain/chinaTime.ts';
+import { countedOrders } from '../../domain/orders.ts';
 import type { Scope } from './sites.ts';
-
-
-/** Order kinds of `salesmanOrder.orderSourceType`. */
-const VALET = 2;
-const PURCHASE = 1;
-const CANCELLED = 9;
-const COMPLETED = 8;
-const REJECTED = 2;
 
 /** A run of whole days: `fromDay`..`toDay` inclusive, and the same as epoch ms [fromMs, toMs). */
 export interface Period {
@@ -59,33 +54,20 @@ export function monthToDate(day: string): Period {
 }
 
 const count = (v: unknown) => Number(v ?? 0) || 0;
-/** Yuan to cents, half away from zero. */
-const yuan = (v: unknown) => {
-  const x = Number(v ?? 0) || 0;
-  return (Math.sign(x) * Math.round(Math.abs(x) * 100 + 1e-9)) / 100;
-};
 
-/** Orders that count: neither cancelled nor rejected. */
-function countedOrders(db: Db, kind: number, p: Period) {
-  return db
-    .selectFrom('salesmanOrder as o')
-    .where('o.orderSourceType', '=', kind)
-    .where('o.orderStatus', '!=', CANCELLED)
-    .where('o.auditStatus', '!=', REJECTED)
-    .where('o.createdAt', '>=', p.fromMs)
-    .where('o.createdAt', '<', p.toMs);
-}
+/** The orders of a kind that count (domain/orders.ts), placed in the period. */
+const ordersOf = (db: Db, source: OrderSource, p: Period) => countedOrders(db, { source, from: p.fromMs, to: p.toMs });
 
 /** Valet orders of the period placed for outlets in the scope. */
 function salesOrders(db: Db, scope: Scope, p: Period) {
-  let q = countedOrders(db, VALET, p).innerJoin('store as s', 's.id', 'o.storeId').where('s.siteId', 'in', scope.siteIds);
+  let q = ordersOf(db, ORDER_SOURCE.valet, p).innerJoin('store as s', 's.id', 'o.storeId').where('s.siteId', 'in', scope.siteIds);
   if (scope.distributorId != null) q = q.where('s.distributorId', '=', scope.distributorId);
   return q;
 }
 
 /** Orders of either kind of the period at stock points in the scope. */
-function warehouseOrders(db: Db, scope: Scope, kind: number, p: Period) {
-  let q = countedOrders(db, kind, p).innerJoin('warehouse as w', 'w.id', 'o.warehouseId').where('w.siteId', 'in', scope.siteIds);
+function warehouseOrders(db: Db, scope: Scope, source: OrderSource, p: Period) {
+  let q = ordersOf(db, source, p).innerJoin('warehouse as w', 'w.id', 'o.warehouseId').where('w.siteId', 'in', scope.siteIds);
   if (scope.distributorId != null) q = q.where('w.distributorId', '=', scope.distributorId);
   return q;
 }
@@ -98,7 +80,7 @@ export async function orderInfo(db: Db, scope: Scope, day: string): Promise<Orde
   const r = await salesOrders(db, scope, monthToDate(day))
     .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum('o.orderTotalAmount').as('amount')])
     .executeTakeFirst();
-  return { monthSalesAmount: yuan(r?.amount), monthOrderCount: count(r?.n) };
+  return { monthSalesAmount: roundYuan(r?.amount), monthOrderCount: count(r?.n) };
 }
 
 export async function salesmanInfo(db: Db, scope: Scope, day: string): Promise<SalesmanInfo> {
@@ -136,7 +118,7 @@ export async function countSales(db: Db, scope: Scope, p: Period): Promise<Count
   const r = await salesOrders(db, scope, p)
     .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum('o.orderTotalAmount').as('amount'), eb.fn.sum('o.totalDiscountAmount').as('coupon')])
     .executeTakeFirst();
-  return { successOrderCount: count(r?.n), orderAmount: yuan(r?.amount), couponAmount: yuan(r?.coupon) };
+  return { successOrderCount: count(r?.n), orderAmount: roundYuan(r?.amount), couponAmount: roundYuan(r?.coupon) };
 }
 
 export async function countVisitInfo(db: Db, scope: Scope, p: Period): Promise<CountVisitInfo> {
@@ -168,7 +150,7 @@ export async function activeStoreAndDeliveryCount(db: Db, scope: Scope, p: Perio
   if (empty(scope)) return { activeStoreCount: 0, deliveryCount: 0 };
   const active = await salesOrders(db, scope, p).select((eb) => eb.fn.count('o.storeId').distinct().as('n')).executeTakeFirst();
   const delivered = await salesOrders(db, scope, p)
-    .where('o.orderStatus', '=', COMPLETED)
+    .where('o.orderStatus', '=', ORDER_STATUS.completed)
     .select((eb) => eb.fn.countAll().as('n'))
     .executeTakeFirst();
   return { activeStoreCount: count(active?.n), deliveryCount: count(delivered?.n) };
@@ -176,15 +158,15 @@ export async function activeStoreAndDeliveryCount(db: Db, scope: Scope, p: Perio
 
 export async function countWarehouseSales(db: Db, scope: Scope, p: Period): Promise<CountWarehouseSales> {
   if (empty(scope)) return { activeWarehouseCount: 0, warehouseBuyOrderCount: 0, warehouseBuyOrderAmount: 0 };
-  const bought = await warehouseOrders(db, scope, PURCHASE, p)
+  const bought = await warehouseOrders(db, scope, ORDER_SOURCE.purchase, p)
     .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum('o.orderTotalAmount').as('amount')])
     .executeTakeFirst();
-  const buyers = await warehouseOrders(db, scope, PURCHASE, p).select('o.warehouseId').distinct().execute();
-  const sellers = await warehouseOrders(db, scope, VALET, p).select('o.warehouseId').distinct().execute();
+  const buyers = await warehouseOrders(db, scope, ORDER_SOURCE.purchase, p).select('o.warehouseId').distinct().execute();
+  const sellers = await warehouseOrders(db, scope, ORDER_SOURCE.valet, p).select('o.warehouseId').distinct().execute();
   const active = new Set([...buyers, ...sellers].map((r) => r.warehouseId));
   return {
     activeWarehouseCount: active.size,
     warehouseBuyOrderCount: count(bought?.n),
-    warehouseBuyOrderAmount: yuan(bought?.amount),
+    warehouseBuyOrderAmount: roundYuan(bought?.amount),
   };
 }

@@ -1,10 +1,11 @@
 // Delivery jobs of a salesman: the three stages, nearest first from the position he sends.
 import type { PageList } from '#contract/index.ts';
 import type { DeliveryTask } from '#contract/routes/delivery.ts';
+import { DELIVERY_STAGE, ORDER_SOURCE, ORDER_STATUS, type DeliveryStage } from '#contract/vocab.ts';
 import type { Db } from '../../db/index.ts';
 import { haversineKm } from '../../domain/geo.ts';
 
-export type DeliveryStage = 0 | 1 | 2;
+export type { DeliveryStage };
 
 /** Kept to 0.1 m and cut, never rounded up, so the app's truncated metres stay true. */
 const km = (d: number) => Math.floor(d * 1e4) / 1e4;
@@ -34,14 +35,14 @@ function candidates(db: Db, salesmanId: number, stage: DeliveryStage) {
     .selectFrom('salesmanOrder as o')
     .innerJoin('warehouse as w', 'w.id', 'o.warehouseId')
     .leftJoin('store as s', 's.id', 'o.storeId')
-    .where('o.orderSourceType', '=', 2)
+    .where('o.orderSourceType', '=', ORDER_SOURCE.valet)
     .where('o.deliveryByWarehouse', '=', 0)
-    .where('o.orderStatus', 'not in', [8, 9])
+    .where('o.orderStatus', 'not in', [ORDER_STATUS.completed, ORDER_STATUS.cancelled])
     .where('o.completedAt', 'is', null)
     .where('o.cancelledAt', 'is', null)
     .where('o.deliveryStatus', '=', stage);
   q =
-    stage === 0
+    stage === DELIVERY_STAGE.fresh
       ? q.where('o.waitSalesmanId', '=', salesmanId).where('o.deliverySalesmanId', 'is', null)
       : q.where('o.deliverySalesmanId', '=', salesmanId);
   return q;
@@ -65,7 +66,7 @@ export async function deliveryList(db: Db, input: DeliveryListInput, picture: (p
   const measured = rows.map((r) => ({ ...r, pickup: dist(r.whLat, r.whLng), delivery: dist(r.toLat, r.toLng) }));
 
   // Before pick-up the stock point is the next stop; with the goods on board, the outlet is.
-  const first = input.stage === 2 ? 'delivery' : 'pickup';
+  const first = input.stage === DELIVERY_STAGE.delivering ? 'delivery' : 'pickup';
   const second = first === 'pickup' ? 'delivery' : 'pickup';
   const byNumber = (a: number | null, b: number | null) => (a ?? Infinity) - (b ?? Infinity);
   measured.sort((a, b) => {
@@ -114,7 +115,7 @@ export async function deliveryList(db: Db, input: DeliveryListInput, picture: (p
     const h = byId.get(p.id)!;
     return {
       orderId: p.id,
-      isCanRefuseOrder: input.stage === 0,
+      isCanRefuseOrder: input.stage === DELIVERY_STAGE.fresh,
       pickupDistance: p.pickup ?? '',
       deliveryDistance: p.delivery ?? '',
       order: {

@@ -1,8 +1,11 @@
 // Rules and queries of the home page: app versions, the salesman's profile and the workbench figures.
 import type { AppVersion, SalesmanHomeStatistics, SalesmanProfile, SupervisorIndexStat } from '#contract/routes/home.ts';
+import { ORDER_SOURCE } from '#contract/vocab.ts';
+import { roundYuan } from '#contract/money.ts';
 import type { Db } from '../../db/index.ts';
 import { fail } from '../../http/errors.ts';
 import { chinaDay, chinaDayStart } from '../../domain/chinaTime.ts';
+import { countedOrders } from '../../domain/orders.ts';
 
 /** Start (epoch ms) of the China-time calendar day and month that contain `ms`. */
 export function chinaPeriods(ms: number): { dayStart: number; monthStart: number; day: string; monthFirst: string } {
@@ -103,12 +106,6 @@ export async function salesmanProfile(db: Db, salesmanId: number, picture: (p: s
   };
 }
 
-/** Cancelled orders count for nothing. */
-const CANCELLED = 9;
-const VALET = 2;
-
-const round2 = (x: number) => Math.sign(x) * Math.round(Math.abs(x) * 100 + 1e-9) / 100;
-
 interface Period {
   visits: number;
   active: number;
@@ -117,20 +114,15 @@ interface Period {
 }
 
 async function orderFigures(db: Db, salesmanId: number, from: number, to: number): Promise<Omit<Period, 'visits'>> {
-  const r = await db
-    .selectFrom('salesmanOrder')
+  const r = await countedOrders(db, { source: ORDER_SOURCE.valet, from, to })
+    .where('o.salesmanId', '=', salesmanId)
     .select((eb) => [
       eb.fn.countAll<number>().as('orders'),
-      eb.fn.count<number>('storeId').distinct().as('active'),
-      eb.fn.coalesce(eb.fn.sum<number>('orderTotalAmount'), eb.lit(0)).as('sales'),
+      eb.fn.count<number>('o.storeId').distinct().as('active'),
+      eb.fn.coalesce(eb.fn.sum<number>('o.orderTotalAmount'), eb.lit(0)).as('sales'),
     ])
-    .where('salesmanId', '=', salesmanId)
-    .where('orderSourceType', '=', VALET)
-    .where('orderStatus', '!=', CANCELLED)
-    .where('createdAt', '>=', from)
-    .where('createdAt', '<', to)
     .executeTakeFirstOrThrow();
-  return { orders: Number(r.orders), active: Number(r.active), sales: round2(Number(r.sales)) };
+  return { orders: Number(r.orders), active: Number(r.active), sales: roundYuan(r.sales) };
 }
 
 async function visitCount(db: Db, salesmanId: number, fromDay: string, toDay: string): Promise<number> {
@@ -145,7 +137,7 @@ async function visitCount(db: Db, salesmanId: number, fromDay: string, toDay: st
 }
 
 /**
- * A representative's figures: his outlets; the total of his valet orders that were not cancelled;
+ * A representative's figures: his outlets; the total of his valet orders that count (domain/orders.ts);
  * and for today and for this month (China time) his visit check-ins, the outlets that ordered
  * through him (active), his orders and their amount.
  */
