@@ -1,7 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, shownPage, PASSWORD, type Server } from './fixtures.ts';
+import { STORE_PREFIX } from '../app/src/platform/keys.ts';
 
 // A forgotten password reset by SMS from the sign-in page, and a manager's forced change of an expired password.
+
+/** The raw text under a store key, as the app's store keeps it in the browser. */
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), STORE_PREFIX + key);
 
 /** The key of the captcha picture on the shown page. */
 async function shownCaptcha(page: Page, server: Server): Promise<string> {
@@ -16,8 +20,12 @@ async function agreePolicy(page: Page): Promise<void> {
   await shownPage(page).getByRole('button', { name: '同意' }).click();
 }
 
+/** The forms take one tap per half second; a person typing a new password takes longer than that. */
+const TAP_GAP_MS = 500;
+
 test('a salesman resets a forgotten password by SMS and signs in with the new one', async ({ page, freshServer: server }) => {
   const mobile = '13800000001';
+  await page.clock.install();
   await openApp(page, server, 'pages/mine/landing');
   await agreePolicy(page);
   await shownPage(page).getByText('忘记密码').click();
@@ -42,8 +50,7 @@ test('a salesman resets a forgotten password by SMS and signs in with the new on
   await expect(modify.locator('input[name="password"]')).toBeVisible();
   await modify.locator('input[name="password"]').fill('Reset2027');
   await modify.locator('input[name="confirmPassword"]').fill('Reset2027');
-  // The page takes one tap per half second; a person typing the new password takes longer than that.
-  await page.waitForTimeout(600);
+  await page.clock.fastForward(TAP_GAP_MS);
   await modify.locator('[data-test="confirm"]').click();
   await expect(toast(page)).toHaveText('操作成功，请重新登录');
   await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/mine/landing', { timeout: 10_000 });
@@ -59,6 +66,7 @@ test('a salesman resets a forgotten password by SMS and signs in with the new on
 });
 
 test('a manager with an expired password must change it first and then lands on the home page', async ({ page, freshServer: server }) => {
+  await page.clock.install();
   await openApp(page, server, 'pages/mine/landing');
   await agreePolicy(page);
   const landing = shownPage(page);
@@ -74,8 +82,8 @@ test('a manager with an expired password must change it first and then lands on 
   await expect(replace.getByText('密码长度为8-30位，至少由数字和字母和特殊符号组成')).toBeVisible();
   // The forced change offers no way back.
   await expect(replace.locator('.vm-titlebar-back')).toHaveCount(0);
-  const signInToken = await page.evaluate(() => JSON.parse(localStorage.getItem('kv:token')!));
-  expect(await page.evaluate(() => localStorage.getItem('kv:passwordHasExpired'))).toBe(JSON.stringify('passwordHasExpired'));
+  const signInToken = JSON.parse((await stored(page, 'token'))!);
+  expect(await stored(page, 'passwordHasExpired')).toBe(JSON.stringify('passwordHasExpired'));
 
   await replace.locator('input[name="oldPassword"]').fill(PASSWORD.manager);
   await replace.locator('input[name="password"]').fill('Fresh2027');
@@ -86,14 +94,14 @@ test('a manager with an expired password must change it first and then lands on 
 
   await replace.locator('input[name="password"]').fill('Fresh#2027');
   await replace.locator('input[name="confirmPassword"]').fill('Fresh#2027');
-  await page.waitForTimeout(600);
+  await page.clock.fastForward(TAP_GAP_MS);
   await replace.locator('[data-test="confirm"]').click();
   await expect(toast(page)).toHaveText('修改成功');
   const home = shownPage(page);
   await expect(home).toHaveAttribute('data-route', 'pages/mine/index', { timeout: 10_000 });
   // Still signed in with the token of the sign-in, which now opens the dashboard.
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('kv:token')!))).toBe(signInToken);
-  expect(await page.evaluate(() => localStorage.getItem('kv:passwordHasExpired'))).toBeNull();
+  expect(JSON.parse((await stored(page, 'token'))!)).toBe(signInToken);
+  expect(await stored(page, 'passwordHasExpired')).toBeNull();
   await expect(home.locator('.maghome')).toBeVisible();
   expect((await server.api('/manager/sites', {}, { token: signInToken })).code).toBe(200);
 });

@@ -1,20 +1,26 @@
 import type { Page } from '@playwright/test';
+import type { ApiRequest, ApiResponse, PathsBy } from '#contract/routes/index.ts';
 import { test, expect, openApp, shownPage, type Server } from './fixtures.ts';
+import { STORE_PREFIX } from '../app/src/platform/keys.ts';
 
 // The manager's dashboard against the real backend: every figure on screen is the backend's answer
 // for the scope, day and period shown, and follows them when they change.
 
+type StatPath = Extract<PathsBy<'POST'>, `/stat/${string}`>;
+/** The figures shown of each answer, by path. */
+type Shown<P extends StatPath> = { [Q in P]: readonly (keyof ApiResponse<Q> & string)[] };
+
 const DAY_CALLS = {
   '/stat/orderInfo': ['monthSalesAmount', 'monthOrderCount'],
   '/stat/salesmanInfo': ['dayWorkCount', 'totalSalesmanCount'],
-} as const;
+} as const satisfies Shown<'/stat/orderInfo' | '/stat/salesmanInfo'>;
 const PERIOD_CALLS = {
   '/stat/countSales': ['successOrderCount', 'orderAmount', 'couponAmount'],
   '/stat/countVisitInfo': ['visitStoreCount'],
   '/stat/newAddStoreCount': ['newAddStoreCount'],
   '/stat/activeStoreAndDeliveryCount': ['activeStoreCount'],
   '/stat/countWarehouseSales': ['activeWarehouseCount', 'warehouseBuyOrderCount', 'warehouseBuyOrderAmount'],
-} as const;
+} as const satisfies Shown<Exclude<StatPath, keyof typeof DAY_CALLS>>;
 
 interface Scope {
   areaId: string;
@@ -28,13 +34,14 @@ const grouped = (n: number) => String(n).replace(/^-?\d+/, (int) => int.replace(
 /** What the backend answers for every figure of the dashboard. */
 async function answers(server: Server, token: string, date: string, scope: Scope, countType: 'day' | 'month') {
   const figures: Record<string, number> = {};
-  const ask = async (path: string, fields: readonly string[], body: Record<string, string>) => {
+  const ask = async <P extends StatPath>(path: P, fields: readonly string[], body: ApiRequest<P>) => {
     const r = await server.api(path, body, { token });
     expect(r.code, `${path}: ${r.msg}`).toBe(200);
-    for (const f of fields) figures[f] = r.result[f];
+    const result = r.result as Record<string, number>;
+    for (const f of fields) figures[f] = result[f];
   };
-  for (const [path, fields] of Object.entries(DAY_CALLS)) await ask(path, fields, { date, ...scope });
-  for (const [path, fields] of Object.entries(PERIOD_CALLS)) await ask(path, fields, { date, ...scope, countType });
+  for (const path of Object.keys(DAY_CALLS) as (keyof typeof DAY_CALLS)[]) await ask(path, DAY_CALLS[path], { date, ...scope });
+  for (const path of Object.keys(PERIOD_CALLS) as (keyof typeof PERIOD_CALLS)[]) await ask(path, PERIOD_CALLS[path], { date, ...scope, countType });
   return figures;
 }
 
@@ -59,15 +66,18 @@ function chinaDay(back = 0): string {
 test('the manager changes scope, day and period and sees the backend figures for each', async ({ page, server }) => {
   const token = await server.login('admin01');
   expect(token).toBeTruthy();
-  await page.addInitScript((t) => {
-    localStorage.setItem('kv:token', JSON.stringify(t));
-    localStorage.setItem('kv:identity', JSON.stringify(1));
-  }, token);
+  await page.addInitScript(
+    ({ t, prefix }) => {
+      localStorage.setItem(prefix + 'token', JSON.stringify(t));
+      localStorage.setItem(prefix + 'identity', JSON.stringify(1));
+    },
+    { t: token, prefix: STORE_PREFIX },
+  );
 
   const sites = await server.api('/manager/sites', {}, { token });
-  const west = sites.result.siteList.find((n: { label: string }) => n.label === '西南大区');
-  const chq = west.children.find((n: { value: string }) => n.value === 'CHQ');
-  const yuzhong = chq.children.find((n: { label: string }) => n.label === '渝中经销商');
+  const west = sites.result.siteList.find((n) => n.label === '西南大区')!;
+  const chq = west.children!.find((n) => n.value === 'CHQ')!;
+  const yuzhong = chq.children!.find((n) => n.label === '渝中经销商')!;
   const area: Scope = { areaId: west.value, siteCode: '', distributorId: '' };
   const distributor: Scope = { areaId: west.value, siteCode: 'CHQ', distributorId: yuzhong.value };
 

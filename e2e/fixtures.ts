@@ -5,12 +5,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import net from 'node:net';
+import type { ApiResult } from '#contract/index.ts';
+import { routes, type ApiPath, type ApiRequest, type ApiResponse } from '#contract/routes/index.ts';
 
 export interface Server {
   url: string;
   dataDir: string;
-  /** Calls a backend path directly (form-encoded POST unless GET is asked for). */
-  api: (p: string, data?: Record<string, unknown>, o?: { token?: string; method?: 'GET' | 'POST' }) => Promise<any>;
+  /**
+   * Calls a path of the route table with its own method and request type. A successful answer is checked
+   * against the path's answer schema, so a backend that drifts from the contract fails the journey.
+   */
+  api: <P extends ApiPath>(p: P, data: ApiRequest<P>, o?: { token?: string }) => Promise<ApiResult<ApiResponse<P>>>;
+  /** Sends any fields to any path, unchecked: only for journeys that send malformed input on purpose. */
+  rawApi: (method: 'GET' | 'POST', p: string, fields: Record<string, unknown>, o?: { token?: string }) => Promise<ApiResult<unknown>>;
   lastSms: (mobile: string) => Promise<{ code: string; content: string } | null>;
   captcha: (onlyKey: string, kind?: 'image' | 'digital') => Promise<string>;
   /** Signs in through the backend and returns the token. */
@@ -19,6 +26,16 @@ export interface Server {
 }
 
 export const PASSWORD = { salesman: 'Velmora2026', manager: 'Velmora@2026' };
+
+/** A form body as the app's client sends it: fields left undefined are left out, lists and objects as JSON. */
+function formOf(fields: Record<string, unknown>): string {
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields)) {
+    if (v === undefined) continue;
+    q.append(k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v as string | number | boolean));
+  }
+  return q.toString();
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -55,21 +72,32 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
     await new Promise((r) => setTimeout(r, 200));
   }
 
-  const api: Server['api'] = async (p, data = {}, o = {}) => {
+  const rawApi: Server['rawApi'] = async (method, p, fields, o = {}) => {
     const headers: Record<string, string> = {};
     if (o.token) headers.Authorization = o.token;
-    const q = new URLSearchParams(Object.entries(data).map(([k, v]): [string, string] => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]));
+    const q = formOf(fields);
     const res =
-      o.method === 'GET'
+      method === 'GET'
         ? await fetch(`${url}/api${p}?${q}`, { headers })
-        : await fetch(`${url}/api${p}`, { method: 'POST', headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' }, body: q.toString() });
-    return res.json();
+        : await fetch(`${url}/api${p}`, { method: 'POST', headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' }, body: q });
+    return (await res.json()) as ApiResult<unknown>;
+  };
+
+  const api: Server['api'] = async <P extends ApiPath>(p: P, data: ApiRequest<P>, o: { token?: string } = {}) => {
+    const entry = routes[p];
+    const body = await rawApi(entry.method, p, data as Record<string, unknown>, o);
+    if (String(body.code) === '200') {
+      const checked = entry.res.safeParse(body.result);
+      if (!checked.success) throw new Error(`${p} answered outside its contract: ${checked.error.message}`);
+    }
+    return body as ApiResult<ApiResponse<P>>;
   };
 
   return {
     url,
     dataDir,
     api,
+    rawApi,
     lastSms: async (mobile) => {
       const r = await fetch(`${url}/standin/test/sms/last?mobile=${encodeURIComponent(mobile)}`);
       return r.ok ? ((await r.json()) as { code: string; content: string }) : null;
@@ -83,7 +111,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
       const r = manager
         ? await api('/manager/login', { loginName, password: password ?? PASSWORD.manager })
         : await api('/salesman/login', { loginName, password: password ?? PASSWORD.salesman, site: 'CHQ', imeiCode: 'e2e' });
-      return r.result?.token as string;
+      return r.result?.token ?? '';
     },
     stop: async () => {
       if (child.exitCode === null) {
@@ -104,6 +132,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
  */
 export const test = base.extend<{ freshServer: Server; app: Page }, { server: Server }>({
   server: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's own fixtures from this pattern
     async ({}, use) => {
       const s = await startServer();
       await use(s);
@@ -111,6 +140,7 @@ export const test = base.extend<{ freshServer: Server; app: Page }, { server: Se
     },
     { scope: 'worker', timeout: 90_000 },
   ],
+  // eslint-disable-next-line no-empty-pattern -- as above
   freshServer: async ({}, use) => {
     const s = await startServer();
     await use(s);
@@ -124,6 +154,28 @@ export const test = base.extend<{ freshServer: Server; app: Page }, { server: Se
 /** Opens the app at a page of the table (default: the entry page) on the given server. */
 export async function openApp(page: Page, server: Server, route = ''): Promise<void> {
   await page.goto(`${server.url}/${route ? `#/${route}` : ''}`);
+}
+
+/**
+ * Starts waiting for the app's call of `path`; the returned function resolves once its answer has come
+ * and the page has handled it. An assertion that the answer changed nothing on screen waits for this first.
+ */
+export function answerTo(page: Page, path: ApiPath): () => Promise<void> {
+  const response = page.waitForResponse((r) => new URL(r.url()).pathname === `/api${path}`);
+  // A journey that fails before it waits must not leave a rejection behind.
+  response.catch(() => undefined);
+  return async () => {
+    await (await response).finished();
+    // One more turn of the page's task queue (not one the test clock holds), so the code awaiting the answer has run.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(null);
+        }),
+    );
+  };
 }
 
 /** The shown page of the stack. */

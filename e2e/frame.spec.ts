@@ -3,12 +3,15 @@ import gcoord from 'gcoord';
 import sharp from 'sharp';
 import path from 'node:path';
 import { test, expect, openApp } from './fixtures.ts';
+import { STORE_PREFIX } from '../app/src/platform/keys.ts';
 
 const openDb = (dataDir: string) => new Database(path.join(dataDir, 'velmora.db'), { readonly: true, fileMustExist: true });
 
-test('a photo taken in an upload grid reaches the image server and shows as a thumbnail', async ({ page, server }) => {
+test('a photo taken in an upload grid reaches the image server and shows as a thumbnail', async ({ page, server, context }) => {
+  // Upload addresses carry the ticket of a signed-in session.
+  await context.addInitScript(([key, t]) => localStorage.setItem(key, JSON.stringify(t)), [STORE_PREFIX + 'token', await server.login('rep01')]);
   await page.goto(`${server.url}/harness/upload.html`);
-  await expect(page.locator('[data-test="action"]')).toHaveText(/\/standin\/image\/upload/);
+  await expect(page.locator('[data-test="action"]')).toHaveText(/\/standin\/image\/upload\?ticket=/);
   const photo = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
   await page.locator('input[type=file]').setInputFiles({ name: 'IMG_1.jpg', mimeType: 'image/jpeg', buffer: photo });
   await expect(page.locator('[data-test="path"]')).toHaveText(/^\/DC\/.+\.jpg$/);
@@ -24,7 +27,7 @@ test('a photo taken in an upload grid reaches the image server and shows as a th
 test('the position report reaches the server in GCJ-02', async ({ page, server, context }) => {
   const token = await server.login('rep01');
   expect(token).toBeTruthy();
-  await context.addInitScript((t) => localStorage.setItem('kv:token', JSON.stringify(t)), token);
+  await context.addInitScript(([key, t]) => localStorage.setItem(key, JSON.stringify(t)), [STORE_PREFIX + 'token', token]);
   const since = Date.now();
   await openApp(page, server);
   const [lng, lat] = gcoord.transform([106.5462, 29.5599], gcoord.WGS84, gcoord.GCJ02);

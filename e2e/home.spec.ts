@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, shownPage, PASSWORD, type Server } from './fixtures.ts';
+import type { ApiPath } from '#contract/routes/index.ts';
+import { test, expect, openApp, shownPage, answerTo, PASSWORD, type Server } from './fixtures.ts';
+import { STORE_PREFIX } from '../app/src/platform/keys.ts';
 
 // The home page against the real backend: the version check and its dialogs, the welcome picture
 // after a salesman's sign-in, the half-daily advertisement and the representative's workbench.
@@ -13,10 +15,10 @@ async function seedSession(page: Page, server: Server, loginName: string, extra:
   // Any page of the same origin that does not start the app will do.
   await page.goto(`${server.url}/DC/APP/salesman.png`);
   await page.evaluate(
-    (kv) => {
-      for (const [k, v] of Object.entries(kv)) localStorage.setItem('kv:' + k, JSON.stringify(v));
+    ({ kv, prefix }) => {
+      for (const [k, v] of Object.entries(kv)) localStorage.setItem(prefix + k, JSON.stringify(v));
     },
-    { token, identity: false, salesmanType: SALESMAN_TYPE[loginName], loginName, ...extra },
+    { kv: { token, identity: false, salesmanType: SALESMAN_TYPE[loginName], loginName, ...extra }, prefix: STORE_PREFIX },
   );
   return token;
 }
@@ -38,7 +40,32 @@ async function atHome(page: Page) {
   await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/mine/index');
 }
 
+/** The home page checks the version at most once in this window; a return within it sends no check. */
+const CHECK_WINDOW_MS = 2000;
+
+/** What the manager's home asks for when it is first shown: the site tree, then the figures of the scope. */
+const MANAGER_HOME_CALLS = [
+  '/manager/sites',
+  '/stat/orderInfo',
+  '/stat/salesmanInfo',
+  '/stat/countSales',
+  '/stat/countVisitInfo',
+  '/stat/newAddStoreCount',
+  '/stat/activeStoreAndDeliveryCount',
+  '/stat/countWarehouseSales',
+] as const satisfies readonly ApiPath[];
+
+/** Counts the app's calls for the advertisement from now on. */
+function adCalls(page: Page): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/ad/getSalesmanIndexAd') n++;
+  });
+  return () => n;
+}
+
 test('a raised server version forces, offers or blocks the update', async ({ page, freshServer: server }) => {
+  await page.clock.install();
   await seedSession(page, server, 'rep01', { IndexAd: Date.now() });
 
   // a greater minor number: forced, no way to decline
@@ -66,12 +93,13 @@ test('a raised server version forces, offers or blocks the update', async ({ pag
   await expect(dialog(page)).toBeVisible();
   await dialog(page).getByRole('button', { name: '暂不更新' }).click();
   await expect(dialog(page)).toBeHidden();
-  await page.waitForTimeout(2100);
+  await page.clock.fastForward(CHECK_WINDOW_MS);
   await shownPage(page).locator('.vm-tabbar-item', { hasText: '拜访下单' }).click();
   await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/network/network');
+  const checked = answerTo(page, '/salesman/getAppVersion');
   await shownPage(page).locator('.vm-tabbar-item', { hasText: '首页' }).click();
   await atHome(page);
-  await page.waitForTimeout(800);
+  await checked();
   await expect(dialog(page)).toBeHidden();
 
   // the same patch offer for a faulty version cannot be declined
@@ -99,7 +127,7 @@ test('the welcome picture shows once after a salesman signs in, then the adverti
   await atHome(page);
   await expect(welcome(page).locator('img').first()).toHaveAttribute('src', /\/DC\/APP\/salesman\.png$/);
   await expect(welcome(page)).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('kv:montNews'))).toBeNull();
+  expect(await page.evaluate((key) => localStorage.getItem(key), STORE_PREFIX + 'montNews')).toBeNull();
   await expect(ad(page)).toBeHidden();
 
   await welcome(page).locator('img').first().click();
@@ -109,19 +137,25 @@ test('the welcome picture shows once after a salesman signs in, then the adverti
   await ad(page).locator('[data-test="ad-close"]').click();
   await expect(ad(page)).toBeHidden();
 
+  const checked = answerTo(page, '/salesman/getAppVersion');
+  const asked = adCalls(page);
   await page.reload();
   await atHome(page);
   await expect(page.locator('[data-test="tile-stores"]')).toBeVisible();
-  await page.waitForTimeout(800);
+  // Both pictures follow the version check's answer.
+  await checked();
   await expect(welcome(page)).toBeHidden();
   await expect(ad(page)).toBeHidden();
+  expect(asked()).toBe(0);
 });
 
 test.describe('the advertisement comes at most once per half day', () => {
   const china = (s: string) => new Date(`${s}+08:00`);
 
-  async function adAt(page: Page, server: Server, time: string, expected: boolean) {
+  async function adAt(page: Page, time: string, expected: boolean) {
     await page.clock.setSystemTime(china(time));
+    const checked = answerTo(page, '/salesman/getAppVersion');
+    const asked = adCalls(page);
     await page.reload();
     await atHome(page);
     await expect(page.locator('[data-test="tile-stores"]')).toBeVisible();
@@ -130,7 +164,9 @@ test.describe('the advertisement comes at most once per half day', () => {
       await ad(page).locator('[data-test="ad-close"]').click();
       await expect(ad(page)).toBeHidden();
     } else {
-      await page.waitForTimeout(800);
+      // The advertisement is asked for, or not, once the version check has its answer.
+      await checked();
+      expect(asked()).toBe(0);
       await expect(ad(page)).toBeHidden();
     }
   }
@@ -142,8 +178,8 @@ test.describe('the advertisement comes at most once per half day', () => {
     await atHome(page);
     await expect(ad(page)).toBeVisible();
     await ad(page).locator('[data-test="ad-close"]').click();
-    await adAt(page, server, '2026-03-18T11:59:00', false);
-    await adAt(page, server, '2026-03-18T12:01:00', true);
+    await adAt(page, '2026-03-18T11:59:00', false);
+    await adAt(page, '2026-03-18T12:01:00', true);
   });
 
   test('shown at 12:10: not again that day, again the next morning', async ({ page, server }) => {
@@ -153,8 +189,8 @@ test.describe('the advertisement comes at most once per half day', () => {
     await atHome(page);
     await expect(ad(page)).toBeVisible();
     await ad(page).locator('[data-test="ad-close"]').click();
-    await adAt(page, server, '2026-03-18T23:50:00', false);
-    await adAt(page, server, '2026-03-19T08:00:00', true);
+    await adAt(page, '2026-03-18T23:50:00', false);
+    await adAt(page, '2026-03-19T08:00:00', true);
   });
 });
 
@@ -171,8 +207,8 @@ test("a representative's workbench shows the backend's figures, his profile and 
   await atHome(page);
 
   const stats = (await server.api('/salesman/salesmanHomePageStatistics', {}, { token })).result;
-  const four = (n: number) => capped(stats[`statisticalData${n}`], 9999);
-  const period = (n: number) => capped(stats[`statisticalData${n}`], 99999, '99999+');
+  const four = (n: 1 | 3 | 4 | 7 | 8) => capped(stats[`statisticalData${n}`], 9999);
+  const period = (n: 5 | 6 | 9 | 10) => capped(stats[`statisticalData${n}`], 99999, '99999+');
   const want: Record<string, string> = {
     'tile-stores': `${four(1)}个`,
     'tile-total': `¥${capped(stats.statisticalData2, 99999999)}`,
@@ -187,17 +223,18 @@ test("a representative's workbench shows the backend's figures, his profile and 
   };
   for (const [tile, text] of Object.entries(want)) await expect(page.locator(`[data-test="${tile}"] .semhome__num`), tile).toHaveText(text);
 
-  const me = (await server.api('/salesman/me', {}, { token, method: 'GET' })).result;
+  const me = (await server.api('/salesman/me', {}, { token })).result;
   await expect(page.locator('[data-test="name"]')).toHaveText(me.name);
   await expect(page.locator('[data-test="mobile"]')).toHaveText(me.mobile);
 
   // the job the backend names first for the position the app sent
-  const body = Object.fromEntries(new URLSearchParams((await sentJob).postData() ?? ''));
-  expect(body).toMatchObject({ type: '2', deliveryStatus: '0', pageNo: '1', pageSize: '1' });
-  expect(Number(body.latitude)).toBeGreaterThan(29);
-  const jobs = (await server.api('/salesmanOrder/storeDeliveryList', body, { token })).result;
-  expect(jobs.records.length).toBe(1);
-  const job = jobs.records[0];
+  const sent = Object.fromEntries(new URLSearchParams((await sentJob).postData() ?? ''));
+  expect(sent).toMatchObject({ type: '2', deliveryStatus: '0', pageNo: '1', pageSize: '1' });
+  expect(Number(sent.latitude)).toBeGreaterThan(29);
+  const { type, deliveryStatus, pageNo, pageSize, latitude, longitude } = sent;
+  const jobs = (await server.api('/salesmanOrder/storeDeliveryList', { type, deliveryStatus, pageNo, pageSize, latitude, longitude }, { token })).result;
+  expect(jobs.records).toHaveLength(1);
+  const job = jobs.records![0];
   const card = page.locator('[data-test="job"]');
   await expect(card.locator('[data-test="job-pickup"]')).toContainText(job.order.houseName);
   await expect(card.locator('[data-test="job-delivery"]')).toContainText(job.order.buyerName);
@@ -224,27 +261,39 @@ test("a supervisor's workbench shows his outlets and representatives only", asyn
 test('a manager never gets the welcome picture or the advertisement; an expired password sends him to sign in', async ({ page, server }) => {
   const token = await server.login('admin01');
   await page.goto(`${server.url}/DC/APP/salesman.png`);
-  await page.evaluate((t) => {
-    for (const [k, v] of Object.entries({ token: t, identity: true, montNews: 1, loginName: 'admin01' })) localStorage.setItem('kv:' + k, JSON.stringify(v));
-  }, token);
+  await page.evaluate(
+    ({ t, prefix }) => {
+      for (const [k, v] of Object.entries({ token: t, identity: true, montNews: 1, loginName: 'admin01' })) localStorage.setItem(prefix + k, JSON.stringify(v));
+    },
+    { t: token, prefix: STORE_PREFIX },
+  );
+  const checked = answerTo(page, '/salesman/getAppVersion');
+  const figures = MANAGER_HOME_CALLS.map((path) => answerTo(page, path));
+  const asked = adCalls(page);
   await openApp(page, server);
   await atHome(page);
   await expect(page.locator('.maghome')).toBeVisible();
   await expect(shownPage(page).locator('.vm-tabbar-item')).toHaveText(['首页', '店仓', '人员', '网点', '我的']);
-  await page.waitForTimeout(800);
+  await checked();
   await expect(welcome(page)).toBeHidden();
   await expect(ad(page)).toBeHidden();
+  expect(asked()).toBe(0);
+  // The dashboard's calls must all be answered before the token is swapped, or one of them would carry the expired one.
+  for (const answered of figures) await answered();
 
   const expired = await server.login('admin02');
   expect(expired).toBeTruthy();
-  await page.evaluate((t) => {
-    localStorage.setItem('kv:token', JSON.stringify(t));
-    localStorage.setItem('kv:passwordHasExpired', JSON.stringify('passwordHasExpired'));
-  }, expired);
+  await page.evaluate(
+    ({ t, prefix }) => {
+      localStorage.setItem(prefix + 'token', JSON.stringify(t));
+      localStorage.setItem(prefix + 'passwordHasExpired', JSON.stringify('passwordHasExpired'));
+    },
+    { t: expired, prefix: STORE_PREFIX },
+  );
   // the flag does not survive a launch, so the page is shown again from inside the app
   await shownPage(page).locator('.vm-tabbar-item', { hasText: '店仓' }).click();
   await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/administrators/storeHouse');
   await shownPage(page).locator('.vm-tabbar-item', { hasText: '首页' }).click();
   await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/mine/landing');
-  expect(await page.evaluate(() => [localStorage.getItem('kv:token'), localStorage.getItem('kv:passwordHasExpired')])).toEqual([null, null]);
+  expect(await page.evaluate((prefix) => [localStorage.getItem(prefix + 'token'), localStorage.getItem(prefix + 'passwordHasExpired')], STORE_PREFIX)).toEqual([null, null]);
 });

@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, shownPage, startServer, PASSWORD, type Server } from './fixtures.ts';
+import { STORE_PREFIX } from '../app/src/platform/keys.ts';
 
 // Real-name authentication of rep03 through the identity-check stand-in shown in the web view,
 // and the error page when that page cannot be loaded.
 
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('kv:' + k) ?? '""'), key);
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '""'), STORE_PREFIX + key);
 const identityFrame = (page: Page) => page.frameLocator('iframe.vm-webview');
 /** Taps the identity page's button once the app's "加载中" overlay, which blocks taps, has gone. */
 async function startCheck(page: Page): Promise<void> {
@@ -22,7 +23,7 @@ async function signInRep03(page: Page, server: Server): Promise<void> {
   await landing.getByRole('button', { name: '登录', exact: true }).click();
 }
 
-async function authState(server: Server): Promise<number> {
+async function authState(server: Server): Promise<number | undefined> {
   const r = await server.api('/salesman/login', { loginName: 'rep03', password: PASSWORD.salesman, site: 'CHQ', imeiCode: 'e2e' });
   return r.result.idcardAuthState;
 }

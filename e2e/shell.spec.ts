@@ -1,4 +1,5 @@
 import { test, expect, openApp, shownPage } from './fixtures.ts';
+import { STORE_PREFIX } from '../app/src/platform/keys.ts';
 
 test('a signed-out start lands on the sign-in page', async ({ page, server }) => {
   await openApp(page, server);
@@ -8,15 +9,16 @@ test('a signed-out start lands on the sign-in page', async ({ page, server }) =>
 
 test('a restart keeps the nine session keys and forgets the others', async ({ page, server }) => {
   await openApp(page, server, 'pages/mine/landing');
-  await page.evaluate(() => {
+  await page.evaluate((prefix) => {
     const keep = ['loginName', 'token', 'montNews', 'maptype', 'identity', 'salesmanType', 'IndexAd', 'realName', 'idCard'];
-    for (const k of keep) localStorage.setItem('kv:' + k, JSON.stringify(k === 'token' ? '' : 'v-' + k));
-    for (const k of ['loingTimeCode', 'categoryCurDot', 'networkId', 'passwordHasExpired']) localStorage.setItem('kv:' + k, JSON.stringify('x'));
-  });
+    for (const k of keep) localStorage.setItem(prefix + k, JSON.stringify(k === 'token' ? '' : 'v-' + k));
+    for (const k of ['loingTimeCode', 'categoryCurDot', 'networkId', 'passwordHasExpired']) localStorage.setItem(prefix + k, JSON.stringify('x'));
+  }, STORE_PREFIX);
   await page.reload();
   await expect(shownPage(page)).toBeVisible();
-  const keys = await page.evaluate(() =>
-    Object.fromEntries(Object.keys(localStorage).filter((k) => k.startsWith('kv:')).map((k) => [k.slice(3), JSON.parse(localStorage.getItem(k)!)])),
+  const keys = await page.evaluate(
+    (prefix) => Object.fromEntries(Object.keys(localStorage).filter((k) => k.startsWith(prefix)).map((k) => [k.slice(prefix.length), JSON.parse(localStorage.getItem(k)!)])),
+    STORE_PREFIX,
   );
   expect(keys).toMatchObject({ loginName: 'v-loginName', montNews: 'v-montNews', identity: 'v-identity', salesmanType: 'v-salesmanType', realName: 'v-realName', idCard: 'v-idCard' });
   for (const k of ['loingTimeCode', 'categoryCurDot', 'networkId', 'passwordHasExpired']) expect(keys).not.toHaveProperty(k);

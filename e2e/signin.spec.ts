@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, shownPage, PASSWORD, type Server } from './fixtures.ts';
+import { STORE_PREFIX } from '../app/src/platform/keys.ts';
 
 // Sign-in journeys: every demo account to its own home, the mobile sign-in with SMS code, and the
 // picture captcha that repeated failures bring up.
@@ -55,12 +56,10 @@ test.describe('account and password', () => {
       await signIn(page);
       await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/mine/index');
       await expect(home(page).locator(body)).toBeVisible();
-      const stored = await page.evaluate(() => ({
-        token: JSON.parse(localStorage.getItem('kv:token') ?? '""'),
-        identity: JSON.parse(localStorage.getItem('kv:identity') ?? '""'),
-        salesmanType: JSON.parse(localStorage.getItem('kv:salesmanType') ?? '""'),
-        loginName: JSON.parse(localStorage.getItem('kv:loginName') ?? '""'),
-      }));
+      const stored = await page.evaluate((prefix) => {
+        const read = (k: string) => JSON.parse(localStorage.getItem(prefix + k) ?? '""');
+        return { token: read('token'), identity: read('identity'), salesmanType: read('salesmanType'), loginName: read('loginName') };
+      }, STORE_PREFIX);
       expect(stored.token).toBeTruthy();
       expect(stored.loginName).toBe(loginName);
       if (manager) expect(stored.identity).toBe(true);
@@ -135,5 +134,5 @@ test('repeated failures bring up the captcha, which survives leaving the page bu
   await answerCaptcha(page, server);
   await signIn(page);
   await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/mine/index');
-  expect(await page.evaluate(() => localStorage.getItem('kv:loingTimeCode'))).toBeNull();
+  expect(await page.evaluate((key) => localStorage.getItem(key), STORE_PREFIX + 'loingTimeCode')).toBeNull();
 });

@@ -23,6 +23,10 @@ export const settings = {
   ownerPasswordPrefix: fill(env.VITE_OWNER_PASSWORD_PREFIX, 'Vm'),
   appId: fill(env.VITE_APP_ID, '__VELMORA_APP__'),
   appVersion: __APP_VERSION__,
+  /** Tile template of the visit pages' map ({z}/{x}/{y}, GCJ-02 tiles); empty: markers on a plain ground. */
+  mapTileUrl: fill(env.VITE_MAP_TILE_URL, ''),
+  /** The demo build (unless VITE_DEMO=0): a browser that gives no position reads the demo position. */
+  demo: fill(env.VITE_DEMO, '1') !== '0',
 };
 
 /** Full address of a picture path from the image server. */

@@ -5,7 +5,7 @@ import type { PageDef } from './platform/stack.ts';
 
 type Row = Omit<PageDef, 'load'>;
 
-export const PAGE_ROWS: Row[] = [
+export const PAGE_ROWS = [
   { route: 'pages/mine/index', title: '工作台', tab: true, noBounce: true },
   { route: 'pages/mine/landing', ownTitleBar: true, noBounce: true },
   { route: 'pages/network/qxRegister', title: '网点注册' },
@@ -61,18 +61,23 @@ export const PAGE_ROWS: Row[] = [
   { route: 'pages/webView/error', title: '加载失败', ownTitleBar: true },
   { route: 'pages/courier/remove', title: '申请注销账号' },
   { route: 'pages/courier/removed', title: '申请注销账号' },
-];
+] as const satisfies readonly Row[];
+
+/** A page of the table, as "pages/<group>/<page>". */
+export type Route = (typeof PAGE_ROWS)[number]['route'];
+/** A page's address: its route behind a "/", with or without a query. */
+export type PageUrl = `/${Route}` | `/${Route}?${string}`;
 
 const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
 
 const notAvailable = () => import('./platform/NotAvailable.vue');
 
-export const ENTRY_PAGE = 'pages/mine/index';
-export const SIGN_IN_PAGE = 'pages/mine/landing';
+export const ENTRY_PAGE = 'pages/mine/index' satisfies Route;
+export const SIGN_IN_PAGE = 'pages/mine/landing' satisfies Route;
 
-export const pages: PageDef[] = PAGE_ROWS.map((r) => ({ ...r, load: files[`./${r.route}.vue`] ?? notAvailable }));
+export const pages: PageDef[] = PAGE_ROWS.map((r: Row) => ({ ...r, load: files[`./${r.route}.vue`] ?? notAvailable }));
 
 export const notAvailablePage: PageDef = { route: '', title: '暂未开放', load: notAvailable };
 
 /** Routes of the tab pages. */
-export const TAB_ROUTES = PAGE_ROWS.filter((r) => r.tab).map((r) => r.route);
+export const TAB_ROUTES: Route[] = PAGE_ROWS.filter((r: Row) => r.tab).map((r) => r.route);

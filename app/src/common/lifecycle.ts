@@ -1,10 +1,10 @@
 // Launch and foreground steps of the app.
-import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/store.ts';
+import { clearStorageSync, getStorageSync, setStorageSync, KEY } from '../platform/store.ts';
 import { clearCache } from '../platform/device.ts';
-import { $emit } from '../platform/events.ts';
+import { $emit, EVENT } from '../platform/events.ts';
 
 /** Keys that survive a restart; everything else in the store is forgotten at launch. */
-export const KEPT_KEYS = ['loginName', 'token', 'montNews', 'maptype', 'identity', 'salesmanType', 'IndexAd', 'realName', 'idCard'] as const;
+export const KEPT_KEYS = [KEY.loginName, KEY.token, KEY.montNews, KEY.maptype, KEY.identity, KEY.salesmanType, KEY.IndexAd, KEY.realName, KEY.idCard] as const;
 
 export function launchCleanup(): void {
   const kept = KEPT_KEYS.map((k) => [k, getStorageSync(k)] as const);
@@ -28,5 +28,5 @@ export function onAppShow(): void {
       /* a failing step leaves the app as it was */
     }
   }
-  $emit('appShow');
+  $emit(EVENT.appShow);
 }

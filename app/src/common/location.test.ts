@@ -1,86 +1,42 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import type { PositionFailure, PositionOutcome } from '../platform/position.ts';
-
-const toasts: string[] = [];
-const alerts: string[] = [];
-const sheets: { title?: string; itemList: string[] }[] = [];
-let sheetChoice = 0;
-
-vi.mock('../platform/ui.ts', () => ({
-  showToast: (o: { title: string }) => toasts.push(o.title),
-  showLoading: () => undefined,
-  hideLoading: () => undefined,
-  alert: async (c: string) => {
-    alerts.push(c);
-    return { confirm: true, cancel: false };
-  },
-  showActionSheet: async (o: { title?: string; itemList: string[] }) => {
-    sheets.push(o);
-    return sheetChoice;
-  },
-}));
-vi.mock('../platform/stack.ts', () => ({ reLaunch: () => undefined }));
-
-const { getLoNum, mapKey, toMapAPP, positionReport, mapAppUrl, KEY_WAIT_MS } = await import('./location.ts');
-const { onAppShow } = await import('./lifecycle.ts');
-const { setPositionProvider } = await import('../platform/position.ts');
-const { getStorageSync, setStorageSync, clearStorageSync } = await import('../platform/store.ts');
-const { settings } = await import('../config.ts');
-const { urlbaf } = await import('./request.ts');
+import { getLoNum, mapKey, toMapAPP, positionReport, mapAppUrl, KEY_WAIT_MS } from './location.ts';
+import { onAppShow } from './lifecycle.ts';
+import { getStorageSync, setStorageSync } from '../platform/store.ts';
+import { settings } from '../config.ts';
+import type { PendingRequest } from '../platform/testing.ts';
+import { at, fakeBackend, noFix as fail, testPlatform, type FakeBackend, type TestPlatform } from '../testing/index.ts';
 
 const HERE = { latitude: 30.25, longitude: 120.16 };
-const fixes: PositionOutcome[] = [];
-let positionReads = 0;
-const fail = (failure: PositionFailure): PositionOutcome => ({ ok: false, failure });
-const at = (latitude: number, longitude: number): PositionOutcome => ({ ok: true, fix: { latitude, longitude } });
+const ADDRESS = { status: '1', regeocode: { formatted_address: '浙江省杭州市西湖区' } };
 
-type Sent = { url: URL; init: RequestInit };
-let sent: Sent[] = [];
-type Route = (u: URL, init: RequestInit) => Promise<Response>;
-let routes: Record<string, Route> = {};
-const json = (body: unknown, status = 200) => Promise.resolve(new Response(JSON.stringify(body), { status }));
-const offline = () => Promise.reject(new TypeError('Failed to fetch'));
-const never = () => new Promise<Response>(() => undefined);
-const sentTo = (path: string) => sent.filter((s) => s.url.pathname.endsWith(path));
+let platform: TestPlatform;
+let backend: FakeBackend;
+/** How the reverse-geocoding service answers. */
+let regeo: (r: PendingRequest) => void;
+const regeoCalls = () => platform.http.requests.filter((r) => r.o.url.startsWith(settings.regeoUrl));
+const reports = () => backend.calls('/salesman/savePersonnelMovementTrajectory');
+const toasts = () => platform.ui.titles();
+const alerts = () => platform.ui.modals.map((m) => m.content);
 
-const bridge = (installedApps: string[], opens = true) => {
-  const opened: string[] = [];
-  (globalThis as Record<string, unknown>).__velmoraBridge = { installedApps, openURL: (u: string) => (opened.push(u), opens) };
-  return opened;
+/** Marks the apps as installed and whether opening an address works; gives the addresses opened. */
+const installed = (apps: string[], opens = true) => {
+  platform.device.installed = apps;
+  platform.device.opens = opens;
+  return platform.device.opened;
 };
-const setPlatform = (p: 'android' | 'ios') => ((globalThis as Record<string, unknown>).__VELMORA_PLATFORM__ = p);
+const setPlatform = (p: 'android' | 'ios') => (platform.device.platformName = p);
 
 beforeEach(() => {
-  toasts.length = alerts.length = sheets.length = fixes.length = 0;
-  positionReads = 0;
-  sheetChoice = 0;
-  sent = [];
-  clearStorageSync();
-  // the fixes queued by a test, then the last one again
-  setPositionProvider({
-    getPosition: async () => {
-      positionReads++;
-      return (fixes.length > 1 ? fixes.shift() : fixes[0]) ?? at(HERE.latitude, HERE.longitude);
-    },
-  });
-  routes = {
-    '/systemParams/getCommonByCode': () => json({ code: 200, msg: '', result: { paramCode: 'GOULD_MAP_SERVICE_KEY', paramValue: 'backendkey' } }),
-    '/regeo': () => json({ status: '1', regeocode: { formatted_address: '浙江省杭州市西湖区' } }),
-    '/salesman/savePersonnelMovementTrajectory': () => json({ code: 200, msg: '', result: null }),
-  };
-  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-    const u = new URL(url);
-    sent.push({ url: u, init });
-    const route = Object.entries(routes).find(([p]) => u.pathname.endsWith(p));
-    return route ? route[1](u, init) : json({ code: 200, msg: '', result: null });
-  });
+  // The fixes queued by a test, then the last one again; none queued: here.
+  platform = testPlatform({ fix: HERE });
+  backend = fakeBackend(platform)
+    .answer('/systemParams/getCommonByCode', { paramCode: 'GOULD_MAP_SERVICE_KEY', paramValue: 'backendkey' })
+    .answer('/salesman/savePersonnelMovementTrajectory', null);
+  regeo = (r) => r.respond({ data: ADDRESS });
+  platform.http.on(settings.regeoUrl, (r) => regeo(r));
 });
 afterEach(() => {
   vi.useRealTimers();
-  vi.unstubAllGlobals();
-  setPositionProvider();
-  delete (globalThis as Record<string, unknown>).__velmoraBridge;
-  delete (globalThis as Record<string, unknown>).__VELMORA_PLATFORM__;
 });
 
 describe('getLoNum', () => {
@@ -90,17 +46,25 @@ describe('getLoNum', () => {
     ['timeout', '获取位置信息超时'],
     ['other', undefined],
   ] as const)('a %s failure completes with empty fields, toasting %s', async (kind, toast) => {
-    fixes.push(fail(kind));
+    platform.position.queue.push(fail(kind));
     expect(await getLoNum()).toEqual({ latitude: '', longitude: '' });
-    expect(toasts).toEqual(toast ? [toast] : []);
-    toasts.length = 0;
+    expect(toasts()).toEqual(toast ? [toast] : []);
+    platform.ui.toasts.length = 0;
     expect(await getLoNum(1)).toEqual({ latitude: '', longitude: '' });
-    expect(toasts).toEqual([]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('tells of the demo position where a failure would have been told', async () => {
+    platform.position.queue.push({ ok: true, fix: HERE, demo: true });
+    expect(await getLoNum()).toEqual(HERE);
+    expect(toasts()).toEqual(['演示定位']);
+    expect(await getLoNum(1)).toEqual(HERE);
+    expect(toasts()).toEqual(['演示定位']);
   });
 
   it('completes with the fix as numbers', async () => {
     expect(await getLoNum()).toEqual(HERE);
-    expect(toasts).toEqual([]);
+    expect(toasts()).toEqual([]);
   });
 });
 
@@ -108,106 +72,101 @@ describe('position report', () => {
   it('retries every 2000 ms until it has a position and an answer, then stops', async () => {
     vi.useFakeTimers();
     setStorageSync('token', 'tok-1');
-    fixes.push(fail('denied'), fail('timeout'), at(30.1, 120.2));
-    let reports = 0;
-    routes['/salesman/savePersonnelMovementTrajectory'] = () => (++reports === 1 ? offline() : json({ code: 500, msg: 'x', result: null }));
+    platform.position.queue.push(fail('denied'), fail('timeout'), at(30.1, 120.2));
+    let answered = 0;
+    backend.on('/salesman/savePersonnelMovementTrajectory', (c) => (++answered === 1 ? c.fail() : c.refuse('x')));
     let done = false;
     void positionReport().then(() => (done = true));
 
     await vi.advanceTimersByTimeAsync(0);
-    expect(positionReads).toBe(1);
+    expect(platform.position.reads).toBe(1);
     await vi.advanceTimersByTimeAsync(1999);
-    expect(positionReads).toBe(1);
+    expect(platform.position.reads).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(positionReads).toBe(2);
+    expect(platform.position.reads).toBe(2);
     await vi.advanceTimersByTimeAsync(2000);
     // third read has a position; the report fails on the network
-    expect(positionReads).toBe(3);
-    expect(sentTo('/savePersonnelMovementTrajectory')).toHaveLength(1);
+    expect(platform.position.reads).toBe(3);
+    expect(reports()).toHaveLength(1);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(sentTo('/savePersonnelMovementTrajectory')).toHaveLength(2);
+    expect(reports()).toHaveLength(2);
     expect(done).toBe(true);
     await vi.advanceTimersByTimeAsync(10000);
-    expect(positionReads).toBe(4);
-    expect(toasts).toEqual([]);
+    expect(platform.position.reads).toBe(4);
+    expect(toasts()).toEqual([]);
 
-    const [first] = sentTo('/savePersonnelMovementTrajectory');
-    expect(first.url.href).toBe(`${urlbaf}/salesman/savePersonnelMovementTrajectory`);
-    expect(first.init.method).toBe('POST');
-    expect(first.init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'tok-1' });
-    expect(Object.fromEntries(new URLSearchParams(String(first.init.body)))).toEqual({
-      latitude: '30.1',
-      longitude: '120.2',
-      appVersion: settings.appVersion,
-    });
+    const [first] = reports();
+    expect(first.method).toBe('POST');
+    expect(first.header).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'tok-1' });
+    expect(first.body).toEqual({ latitude: 30.1, longitude: 120.2, appVersion: platform.device.version });
   });
 
   it('runs at every foreground, and reports nothing while nobody is signed in', async () => {
     setStorageSync('token', 'tok-2');
     onAppShow();
-    await vi.waitFor(() => expect(sentTo('/savePersonnelMovementTrajectory')).toHaveLength(1));
-    expect((sentTo('/savePersonnelMovementTrajectory')[0].init.headers as Record<string, string>).Authorization).toBe('tok-2');
+    await vi.waitFor(() => expect(reports()).toHaveLength(1));
+    expect(reports()[0].token).toBe('tok-2');
     setStorageSync('token', '');
     await positionReport();
-    expect(sentTo('/savePersonnelMovementTrajectory')).toHaveLength(1);
+    expect(reports()).toHaveLength(1);
   });
 });
 
 describe('mapKey', () => {
-  const regeoQuery = () => Object.fromEntries(sentTo('/regeo')[0].url.searchParams);
+  const regeoQuery = () => regeoCalls()[0].o.data;
 
   it('asks the service with longitude first and the backend key', async () => {
     expect(await mapKey()).toBe('浙江省杭州市西湖区');
-    expect(sentTo('/systemParams/getCommonByCode')[0].url.searchParams.get('code')).toBe('GOULD_MAP_SERVICE_KEY');
-    expect(sentTo('/regeo')[0].url.href.startsWith(settings.regeoUrl)).toBe(true);
+    expect(backend.calls('/systemParams/getCommonByCode')[0].body).toEqual({ code: 'GOULD_MAP_SERVICE_KEY' });
+    expect(regeoCalls()[0].o).toMatchObject({ url: settings.regeoUrl, method: 'GET' });
     expect(regeoQuery()).toEqual({
       location: `${HERE.longitude},${HERE.latitude}`,
       key: 'backendkey',
       extensions: 'bass',
-      batch: 'false',
-      radius: '100',
-      roadlevel: '0',
+      batch: false,
+      radius: 100,
+      roadlevel: 0,
     });
   });
 
   it.each([
-    ['has no parameter', () => json({ code: 200, msg: '', result: null })],
-    ['refuses', () => json({ code: 500, msg: '无此参数', result: null })],
-    ['answers with an HTTP error, so the client delivers nothing', () => json({}, 502)],
-    ['cannot be reached', offline],
-  ])('uses the fallback key when the backend %s', async (_n, route) => {
-    routes['/systemParams/getCommonByCode'] = route;
+    ['has no parameter', (b: FakeBackend) => b.answer('/systemParams/getCommonByCode', null)],
+    ['refuses', (b: FakeBackend) => b.refuse('/systemParams/getCommonByCode', '无此参数')],
+    ['answers with an HTTP error, so the client delivers nothing', (b: FakeBackend) => b.reply('/systemParams/getCommonByCode', {}, 502)],
+    ['cannot be reached', (b: FakeBackend) => b.fail('/systemParams/getCommonByCode')],
+  ])('uses the fallback key when the backend %s', async (_n, script) => {
+    script(backend);
     expect(await mapKey()).toBe('浙江省杭州市西湖区');
-    expect(regeoQuery().key).toBe(settings.regeoFallbackKey);
+    expect(regeoQuery()?.key).toBe(settings.regeoFallbackKey);
   });
 
   it('uses the fallback key after a bounded wait when the backend never answers', async () => {
     vi.useFakeTimers();
-    routes['/systemParams/getCommonByCode'] = never;
+    backend.hold('/systemParams/getCommonByCode');
     let address: string | undefined;
     void mapKey().then((a) => (address = a));
     await vi.advanceTimersByTimeAsync(KEY_WAIT_MS - 1);
-    expect(sentTo('/regeo')).toHaveLength(0);
+    expect(regeoCalls()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(address).toBe('浙江省杭州市西湖区');
-    expect(regeoQuery().key).toBe(settings.regeoFallbackKey);
+    expect(regeoQuery()?.key).toBe(settings.regeoFallbackKey);
   });
 
   it.each([
-    ['status 0', () => json({ status: '0', info: 'INVALID_USER_KEY' })],
-    ['an address list instead of a text', () => json({ status: '1', regeocode: { formatted_address: [] } })],
-    ['HTTP 500', () => json({ status: '1', regeocode: { formatted_address: 'x' } }, 500)],
-    ['no connection', offline],
-  ])('gives "" for %s', async (_n, route) => {
-    routes['/regeo'] = route;
+    ['status 0', (r: PendingRequest) => r.respond({ data: { status: '0', info: 'INVALID_USER_KEY' } })],
+    ['an address list instead of a text', (r: PendingRequest) => r.respond({ data: { status: '1', regeocode: { formatted_address: [] } } })],
+    ['HTTP 500', (r: PendingRequest) => r.respond({ statusCode: 500, data: { status: '1', regeocode: { formatted_address: 'x' } } })],
+    ['no connection', (r: PendingRequest) => r.fail()],
+  ])('gives "" for %s', async (_n, answer) => {
+    regeo = answer;
     expect(await mapKey()).toBe('');
   });
 
   it('gives "" after the toast when there is no position', async () => {
-    fixes.push(fail('denied'));
+    platform.position.queue.push(fail('denied'));
     expect(await mapKey()).toBe('');
-    expect(toasts).toEqual(['地理位置权限未打开']);
+    expect(toasts()).toEqual(['地理位置权限未打开']);
   });
 });
 
@@ -216,50 +175,50 @@ describe('map apps', () => {
 
   it('detects installed apps in order at each foreground', () => {
     setPlatform('android');
-    bridge(['com.tencent.map', 'com.autonavi.minimap']);
+    installed(['com.tencent.map', 'com.autonavi.minimap']);
     onAppShow();
     expect(getStorageSync('maptype')).toEqual([{ title: '高德地图' }, { title: '腾讯地图' }]);
     setPlatform('ios');
-    bridge(['baidumap://']);
+    installed(['baidumap://']);
     onAppShow();
     expect(getStorageSync('maptype')).toEqual([{ title: '百度地图' }]);
   });
 
   it('on Android with only Baidu offers only Baidu and opens it with latitude first', async () => {
     setPlatform('android');
-    const opened = bridge(['com.baidu.BaiduMap']);
+    const opened = installed(['com.baidu.BaiduMap']);
     onAppShow();
     await toMapAPP(outlet);
-    expect(sheets).toEqual([{ title: '选择地图应用', itemList: ['百度地图'] }]);
+    expect(platform.ui.sheets).toEqual([{ title: '选择地图应用', itemList: ['百度地图'] }]);
     expect(opened).toEqual([
       encodeURI(
         `baidumap://map/direction?origin=name:当前位置|latlng:30.25,120.16&&destination=name:城东便利店|latlng:30.3,120.4&coord_type=gcj02&mode=driving&src=${settings.appId}`,
       ),
     ]);
-    expect(alerts).toEqual([]);
+    expect(alerts()).toEqual([]);
   });
 
   it('on iOS with no app detected offers Apple Maps', async () => {
     setPlatform('ios');
-    const opened = bridge([]);
+    const opened = installed([]);
     onAppShow();
     await toMapAPP({ ...outlet, name: '', addressDetail: '' });
-    expect(sheets[0].itemList).toEqual(['Apple地图']);
+    expect(platform.ui.sheets[0].itemList).toEqual(['Apple地图']);
     expect(opened).toEqual([encodeURI(`${settings.appleMapsUrl}?q=解放路1号&ll=30.25,120.16&spn=0.008766,0.019441`)]);
   });
 
   it('alerts when the app cannot open the address; cancel and no place do nothing', async () => {
     setPlatform('android');
-    const opened = bridge(['com.autonavi.minimap'], false);
+    const opened = installed(['com.autonavi.minimap'], false);
     onAppShow();
     await toMapAPP(outlet);
-    expect(alerts).toEqual(['本机未安装指定的地图应用']);
-    sheetChoice = -1;
+    expect(alerts()).toEqual(['本机未安装指定的地图应用']);
+    platform.ui.choice = -1;
     await toMapAPP(outlet);
     await toMapAPP(undefined);
     expect(opened).toHaveLength(1);
-    expect(alerts).toHaveLength(1);
-    expect(sheets).toHaveLength(2);
+    expect(alerts()).toHaveLength(1);
+    expect(platform.ui.sheets).toHaveLength(2);
   });
 
   const from = { latitude: 1.5, longitude: 2.5 };

@@ -4,7 +4,7 @@ import { settings } from '../config.ts';
 import { getPosition } from '../platform/position.ts';
 import { request as httpRequest } from '../platform/http.ts';
 import { appVersion, isAppInstalled, openURL, platformName } from '../platform/device.ts';
-import { getStorageSync, setStorageSync } from '../platform/store.ts';
+import { getStorageSync, setStorageSync, KEY } from '../platform/store.ts';
 import { alert, showActionSheet, showToast } from '../platform/ui.ts';
 import { addForegroundStep } from './lifecycle.ts';
 import { FAILURE, get, postToken, success } from './request.ts';
@@ -20,7 +20,11 @@ const FAILURE_TEXT = {
 /** Reads the position once; mode 1 is silent. Completes with empty fields on failure, never rejects. */
 export async function getLoNum(mode?: number | string): Promise<Position> {
   const r = await getPosition();
-  if (r.ok) return { latitude: r.fix.latitude, longitude: r.fix.longitude };
+  if (r.ok) {
+    // the demo build's stand-in for a browser that gave no position says so, where a failure would have been told
+    if (r.demo && Number(mode) !== 1) showToast({ title: '演示定位', icon: 'none' });
+    return { latitude: r.fix.latitude, longitude: r.fix.longitude };
+  }
   if (Number(mode) !== 1 && r.failure !== 'other') showToast({ title: FAILURE_TEXT[r.failure], icon: 'none' });
   return { latitude: '', longitude: '' };
 }
@@ -117,7 +121,7 @@ export function mapAppUrl(title: string, from: Position, place: MapPlace, ios: b
 }
 
 function storedMapTitles(): string[] {
-  const list = getStorageSync<unknown>('maptype');
+  const list = getStorageSync(KEY.maptype);
   if (!Array.isArray(list)) return [];
   return list.map((x) => (x && typeof x === 'object' ? String((x as { title?: unknown }).title ?? '') : '')).filter(Boolean);
 }
@@ -145,7 +149,7 @@ export function detectMapApps(): void {
       return false;
     }
   }).map((a) => ({ title: a.title }));
-  setStorageSync('maptype', found);
+  setStorageSync(KEY.maptype, found);
 }
 
 export const REPORT_RETRY_MS = 2000;
@@ -156,7 +160,7 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 export async function positionReport(): Promise<void> {
   for (;;) {
     // The trail is a signed-in salesman's; without a session there is nothing to report.
-    if (!getStorageSync<string>('token')) return;
+    if (!getStorageSync(KEY.token)) return;
     const pos = await getLoNum(1);
     if (pos.latitude !== '' && pos.longitude !== '') {
       const r = await postToken('/salesman/savePersonnelMovementTrajectory', { latitude: pos.latitude, longitude: pos.longitude, appVersion: appVersion() }, 'quiet');

@@ -1,17 +1,10 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import * as typed from './request.ts';
+import { installPlatform } from '../platform/registry.ts';
+import { memoryStore, recordingUi, type RecordingUi } from '../platform/testing.ts';
+import { setStorageSync } from '../platform/store.ts';
+import { pageStack, startAt } from '../testing/index.ts';
 
-const toasts: { title: string }[] = [];
-const relaunches: string[] = [];
-const loading = { shown: 0, hidden: 0 };
-
-vi.mock('../platform/ui.ts', () => ({
-  showToast: (o: { title: string }) => toasts.push(o),
-  showLoading: () => loading.shown++,
-  hideLoading: () => loading.hidden++,
-}));
-vi.mock('../platform/stack.ts', () => ({ reLaunch: (o: { url: string }) => relaunches.push(o.url) }));
-
-const typed = await import('./request.ts');
 const { createNavTo, imgHW, commafy, except, commonUrl } = typed;
 // The envelope handling is the same for every path; these tests call made-up paths through a loose signature.
 type Loose = (path: string, ...args: unknown[]) => ReturnType<typeof typed.post>;
@@ -19,22 +12,24 @@ const post = typed.post as unknown as Loose;
 const postToken = typed.postToken as unknown as Loose;
 const get = typed.get as unknown as Loose;
 const getToken = typed.getToken as unknown as Loose;
-const { setStorageSync, clearStorageSync } = await import('../platform/store.ts');
 
 type Sent = { url: string; init: RequestInit };
 let sent: Sent[] = [];
 let answer: () => Promise<Response>;
+let ui: RecordingUi;
+const toasts = () => ui.titles();
+const HOME = '/pages/mine/index';
 
 const json = (body: unknown, status = 200) => () => Promise.resolve(new Response(JSON.stringify(body), { status }));
 const logged = () => sent.filter((s) => s.url.endsWith('/appErrorLog/saveLog'));
 const calls = () => sent.filter((s) => !s.url.endsWith('/appErrorLog/saveLog'));
 
+// The browser's http over a stubbed fetch, so that what goes on the wire is seen; toasts and overlay recorded.
 beforeEach(() => {
   sent = [];
-  toasts.length = 0;
-  relaunches.length = 0;
-  loading.shown = loading.hidden = 0;
-  clearStorageSync();
+  ui = recordingUi();
+  installPlatform({ ui, store: memoryStore() });
+  startAt(HOME);
   setStorageSync('token', 'tok');
   answer = json({ code: 200, msg: '', result: null });
   vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
@@ -64,9 +59,9 @@ describe('dispatch table', () => {
     await settle();
     expect(got === 'nothing' ? 'nothing' : 'delivered').toBe(outcome);
     if (outcome === 'delivered') expect(got).toEqual(body);
-    expect(toasts.map((t) => t.title)).toEqual(toastTexts);
+    expect(toasts()).toEqual(toastTexts);
     expect(logged()).toHaveLength(logs);
-    expect(relaunches).toEqual(body.result === 'invalid' ? ['/pages/mine/landing'] : []);
+    expect(pageStack()).toEqual([body.result === 'invalid' ? '/pages/mine/landing' : HOME]);
   });
 
   it('HTTP status other than 200 delivers nothing and logs the whole response', async () => {
@@ -79,13 +74,13 @@ describe('dispatch table', () => {
     expect(got).toBe('nothing');
     const note = JSON.parse(String(new URLSearchParams(String(logged()[0].init.body)).get('note')));
     expect(note.statusCode).toBe(502);
-    expect(toasts).toEqual([]);
+    expect(toasts()).toEqual([]);
   });
 
   it('a network failure toasts "网络异常", logs while signed in and completes with "failure"', async () => {
     answer = () => Promise.reject(new TypeError('down'));
     expect(await get('/x')).toBe('failure');
-    expect(toasts.map((t) => t.title)).toEqual(['网络异常']);
+    expect(toasts()).toEqual(['网络异常']);
     expect(logged()).toHaveLength(1);
     const form = new URLSearchParams(String(logged()[0].init.body));
     expect(form.get('url')).toBe('/x');
@@ -96,7 +91,7 @@ describe('dispatch table', () => {
     setStorageSync('token', '');
     answer = () => Promise.reject(new TypeError('down'));
     expect(await post('/salesman/login', { loginName: 'a' })).toBe('failure');
-    expect(toasts.map((t) => t.title)).toEqual(['网络异常']);
+    expect(toasts()).toEqual(['网络异常']);
     expect(logged()).toHaveLength(0);
   });
 });
@@ -106,9 +101,9 @@ describe('token and flags', () => {
     setStorageSync('token', '');
     const call = postToken('/x', {}, 'mask');
     await call.ended;
-    expect(relaunches).toEqual(['/pages/mine/landing']);
+    expect(pageStack()).toEqual(['/pages/mine/landing']);
     expect(sent).toHaveLength(0);
-    expect(loading.shown).toBe(0);
+    expect(ui.loadings).toHaveLength(0);
   });
 
   it('sends the token unchanged and form-encodes by default', async () => {
@@ -138,7 +133,7 @@ describe('token and flags', () => {
     answer = json({ code: 500, msg: 'bad', result: null });
     const r = await getToken('/ad', 'notoast');
     expect(r).toMatchObject({ code: 500 });
-    expect(toasts).toEqual([]);
+    expect(toasts()).toEqual([]);
     expect(logged()).toHaveLength(1);
     expect(calls()[0].url).toBe(`${commonUrl}/ad`);
   });
@@ -150,13 +145,13 @@ describe('token and flags', () => {
     const a = post('/a', {}, 'mask');
     const firstRelease = release;
     const b = post('/b', {}, 'mask');
-    expect(loading.shown).toBe(2);
+    expect(ui.loadings).toHaveLength(2);
     firstRelease();
     await a;
     await vi.advanceTimersByTimeAsync(299);
-    expect(loading.hidden).toBe(0);
+    expect(ui.closes).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(loading.hidden).toBe(1);
+    expect(ui.closes).toBe(1);
     release();
     await b;
     vi.useRealTimers();
@@ -172,10 +167,10 @@ describe('quiet calls', () => {
   ])('%s reaches the caller with no toast, overlay, log or relaunch', async (_n, make, outcome) => {
     answer = make();
     expect(await postToken('/q', {}, 'mask', 'quiet')).toEqual(outcome);
-    expect(toasts).toEqual([]);
-    expect(loading.shown).toBe(0);
+    expect(toasts()).toEqual([]);
+    expect(ui.loadings).toHaveLength(0);
     expect(logged()).toHaveLength(0);
-    expect(relaunches).toEqual([]);
+    expect(pageStack()).toEqual([HOME]);
   });
 
   it('goes out without the token when nobody is signed in', async () => {

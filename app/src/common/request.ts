@@ -2,7 +2,7 @@
 import type { ApiPath, ApiRequest, ApiResponse, ApiResult, OpenPaths, PathsBy } from '#contract/index.ts';
 import { settings } from '../config.ts';
 import { request as httpRequest, type HttpResponse } from '../platform/http.ts';
-import { getStorageSync } from '../platform/store.ts';
+import { getStorageSync, setStorageSync, KEY } from '../platform/store.ts';
 import { hideLoading, showLoading, showToast } from '../platform/ui.ts';
 import { reLaunch } from '../platform/stack.ts';
 
@@ -10,6 +10,9 @@ export const commonUrl = settings.commonUrl;
 export const urlbaf = commonUrl;
 export const SIGN_IN_URL = '/pages/mine/landing';
 export const FAILURE = 'failure' as const;
+export const FORCED_CHANGE_URL = '/pages/administrators/manageSetUp/replace?key=1';
+const PASSWORD_EXPIRED = '密码已过期';
+const NOT_ENVELOPE = '服务器返回数据异常';
 
 /**
  * `mask` raises the loading overlay, `type` sends JSON, `notoast` keeps a refusal's toast back, and `quiet`
@@ -26,6 +29,7 @@ export type Call<T = any> = Promise<Outcome<T>> & { ended: Promise<void> };
 
 type FlagArg = Flag | undefined;
 /** The call's fields (left out when the path needs none), then its flags. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- asks whether every field may be left out
 type Args<P extends ApiPath> = {} extends ApiRequest<P>
   ? [data?: ApiRequest<P> | Flag, a?: FlagArg, b?: FlagArg, c?: FlagArg]
   : [data: ApiRequest<P>, a?: FlagArg, b?: FlagArg, c?: FlagArg];
@@ -39,7 +43,7 @@ function toastPlain(title: string): void {
 
 /** Uploads an error-log entry; silent, never logged itself, skipped while nobody is signed in. */
 export function errors(url: string, note: string): void {
-  if (!getStorageSync<string>('token')) return;
+  if (!getStorageSync(KEY.token)) return;
   void send('POST', true, '/appErrorLog/saveLog', { url, note }, ['quiet']);
 }
 
@@ -70,7 +74,7 @@ function send(method: 'GET' | 'POST', withToken: boolean, path: string, data: un
 
   let endedResolve!: () => void;
   const ended = new Promise<void>((r) => (endedResolve = r));
-  const token = getStorageSync<string>('token');
+  const token = getStorageSync(KEY.token);
   const quiet = flags.has('quiet');
 
   if (withToken && !token && !quiet) {
@@ -118,7 +122,8 @@ function dispatch(res: HttpResponse, path: string, flags: Set<string>, resolve: 
   if (!body || typeof body !== 'object') {
     // A 200 that is not an envelope counts as a server error the screen can see.
     errors(path, JSON.stringify(res));
-    resolve({ code: 500, msg: '服务器返回数据异常', result: null });
+    if (!flags.has('notoast')) toastPlain(NOT_ENVELOPE);
+    resolve({ code: 500, msg: NOT_ENVELOPE, result: null });
     return;
   }
   const code = String(body.code);
@@ -131,6 +136,12 @@ function dispatch(res: HttpResponse, path: string, flags: Set<string>, resolve: 
     return;
   }
   if (code === '500') {
+    // A manager whose password expired can do nothing else: every call sends him to the forced change.
+    if (typeof body.msg === 'string' && body.msg.startsWith(PASSWORD_EXPIRED)) {
+      setStorageSync(KEY.passwordHasExpired, 'passwordHasExpired');
+      reLaunch({ url: FORCED_CHANGE_URL });
+      return;
+    }
     if (!flags.has('notoast')) toastPlain(body.msg);
     errors(path, JSON.stringify(body));
   }

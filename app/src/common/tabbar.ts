@@ -1,14 +1,15 @@
 // Tab bars of the roles.
-import { getStorageSync } from '../platform/store.ts';
+import { getStorageSync, KEY } from '../platform/store.ts';
+import type { PageUrl } from '../platform/stack.ts';
 
 export interface TabBarItem {
   text: string;
-  pagePath: string;
+  pagePath: PageUrl;
   iconPath: string;
   selectedIconPath: string;
 }
 
-const item = (text: string, pagePath: string, icon: string, selected: string): TabBarItem => ({
+const item = (text: string, pagePath: PageUrl, icon: string, selected: string): TabBarItem => ({
   text,
   pagePath,
   iconPath: `/static/img/${icon}.png`,
@@ -17,7 +18,7 @@ const item = (text: string, pagePath: string, icon: string, selected: string): T
 
 /** True for a supervisor. */
 export function saType(): boolean {
-  return getStorageSync('salesmanType') === '主管';
+  return getStorageSync(KEY.salesmanType) === '主管';
 }
 
 export function manage(): TabBarItem[] {
@@ -40,7 +41,7 @@ export function salesman(): TabBarItem[] {
 
 /** "identity" is true for a manager; a stored 1 counts as true. */
 export function isManager(): boolean {
-  const v = getStorageSync<unknown>('identity');
+  const v: unknown = getStorageSync(KEY.identity);
   return v === true || v === 1 || v === '1' || v === 'true';
 }
 

@@ -1,11 +1,9 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-
-vi.mock('../platform/ui.ts', () => ({ showToast: () => undefined, showLoading: () => undefined, hideLoading: () => undefined }));
-vi.mock('../platform/stack.ts', () => ({ reLaunch: () => undefined }));
-
-const { registerImageServer, registerImageServerInfo, getImageServerInfo, finishedPath } = await import('./upload.ts');
-const { setStorageSync, clearStorageSync } = await import('../platform/store.ts');
-const { urlbaf } = await import('./request.ts');
+import { registerImageServer, registerImageServerInfo, getImageServerInfo, finishedPath } from './upload.ts';
+import { urlbaf } from './request.ts';
+import { setStorageSync } from '../platform/store.ts';
+import { installPlatform } from '../platform/registry.ts';
+import { memoryStore, recordingUi } from '../platform/testing.ts';
 
 type Sent = { url: string; init: RequestInit };
 let sent: Sent[] = [];
@@ -13,9 +11,10 @@ let answer: () => Promise<Response>;
 const json = (body: unknown, status = 200) => () => Promise.resolve(new Response(JSON.stringify(body), { status }));
 const info = { serverUrl: 'http://img.test/upload', app: 'store', imageFix: 'fx' };
 
+// The browser's http over a stubbed fetch: the tests look at what goes on the wire.
 beforeEach(() => {
   sent = [];
-  clearStorageSync();
+  installPlatform({ store: memoryStore(), ui: recordingUi() });
   answer = json({ code: '200', msg: '', result: info });
   vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
     sent.push({ url, init });
@@ -25,12 +24,12 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('upload address', () => {
-  it('registers directly, form-encoded, type 3, without a token', async () => {
+  it('registers directly, form-encoded, type 3, with the stored token for the upload ticket', async () => {
     setStorageSync('token', 'tok');
     expect(await registerImageServerInfo()).toEqual(info);
     expect(sent[0].url).toBe(`${urlbaf}/image/registerImageServerInfo`);
     expect(sent[0].init.method).toBe('POST');
-    expect(sent[0].init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(sent[0].init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'tok' });
     expect(sent[0].init.body).toBe('type=3');
   });
 

@@ -1,6 +1,7 @@
 // Upload addresses of the image server, and reading a screen's upload grids at submit time.
 import type { ImageServerInfo } from '#contract/routes/frame.ts';
 import { request as httpRequest } from '../platform/http.ts';
+import { getStorageSync, KEY } from '../platform/store.ts';
 import { postToken, success, urlbaf } from './request.ts';
 
 export type UploadStatus = 'uploading' | 'done' | 'failed';
@@ -23,14 +24,18 @@ function infoOf(result: unknown): ImageServerInfo {
   return { serverUrl: text(r.serverUrl), app: text(r.app), imageFix: text(r.imageFix) };
 }
 
-/** Asks for an upload address (direct call, no token); empty fields when refused or unreachable. */
+/**
+ * Asks for an upload address (direct call); empty fields when refused or unreachable. The stored token goes
+ * along, so that the address carries the upload ticket of the signed-in session.
+ */
 export async function registerImageServerInfo(): Promise<ImageServerInfo> {
   try {
+    const token = getStorageSync(KEY.token);
     const res = await httpRequest({
       url: `${urlbaf}/image/registerImageServerInfo`,
       method: 'POST',
       data: { type: 3 },
-      header: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      header: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { Authorization: String(token) } : {}) },
     });
     const body = res.data as { code?: unknown; result?: unknown } | undefined;
     if (res.statusCode !== 200 || !body || typeof body !== 'object' || String(body.code) !== '200') return { ...EMPTY };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adDue, compare } from './version.ts';
+import { adDue, compare, labelVerdict } from './version.ts';
 
 describe('compare', () => {
   it.each([
@@ -24,6 +24,21 @@ describe('compare', () => {
     [null, '1.0.0', 0, [], { kind: 'skip' }],
   ] as const)('server %s, app %s, context %i, faulty %j', (server, app, context, list, want) => {
     expect(compare(server, app, context, list)).toEqual(want);
+  });
+});
+
+describe('labelVerdict', () => {
+  it.each([
+    ['1.3.0', '1.2.3', 'forced'],
+    ['2.0.0', '1.9.9', 'forced'],
+    ['1.2.4', '1.2.3', 'optional'],
+    ['1.2.3', '1.2.3', null],
+    ['1.1.9', '1.2.3', null],
+    // unlike the home page, a smaller major is no update
+    ['1.3.0', '2.1.0', null],
+    ['', '1.2.3', null],
+  ] as const)('server %s, app %s: %s', (server, app, want) => {
+    expect(labelVerdict(server, app)).toBe(want);
   });
 });
 

@@ -41,6 +41,22 @@ export function compare(serverVersion: string | null | undefined, appVersion: st
   return { kind: 'current' };
 }
 
+/**
+ * The rule of the profile and the settings pages, which mark the version label instead of opening the
+ * dialog: a greater major, or an equal major and a greater minor, forces the update; equal major and
+ * minor and a greater patch offer it.
+ */
+export function labelVerdict(serverVersion: string | null | undefined, appVersion: string | null | undefined): 'forced' | 'optional' | null {
+  const server = String(serverVersion ?? '').trim();
+  const own = String(appVersion ?? '').trim();
+  if (!server || !own || server === own) return null;
+  const [sMajor, sMinor, sPatch] = parts(server);
+  const [aMajor, aMinor, aPatch] = parts(own);
+  if (sMajor > aMajor || (sMajor === aMajor && sMinor > aMinor)) return 'forced';
+  if (sMajor === aMajor && sMinor === aMinor && sPatch > aPatch) return 'optional';
+  return null;
+}
+
 const half = (d: Date) => (d.getHours() < 12 ? 0 : 1);
 const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 

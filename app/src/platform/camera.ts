@@ -1,6 +1,7 @@
 // Camera-only photo capture. In the browser: a file input that asks for the rear camera.
+import { chosen } from './services.ts';
 
-export interface CameraProvider {
+export interface CameraService {
   /** Takes one photo; null when the user cancelled. `input` is a file input to use instead of a new one. */
   capture(input?: HTMLInputElement | null): Promise<File | null>;
 }
@@ -17,7 +18,7 @@ export function prepareCameraInput(input: HTMLInputElement): HTMLInputElement {
 // One open capture per input: a new one ends the previous as cancelled.
 const pending = new WeakMap<HTMLInputElement, () => void>();
 
-export const browserCameraProvider: CameraProvider = {
+export const browserCamera: CameraService = {
   capture(given) {
     return new Promise((resolve) => {
       let input = given ?? null;
@@ -51,13 +52,8 @@ export const browserCameraProvider: CameraProvider = {
   },
 };
 
-let provider: CameraProvider = browserCameraProvider;
-
-/** Replaces the camera (a phone shell's, or a test fake); no argument restores the browser's. */
-export function setCameraProvider(p?: CameraProvider): void {
-  provider = p ?? browserCameraProvider;
-}
+const impl = (): CameraService => chosen.camera ?? browserCamera;
 
 export function takePhoto(input?: HTMLInputElement | null): Promise<File | null> {
-  return provider.capture(input).catch(() => null);
+  return impl().capture(input).catch(() => null);
 }

@@ -1,5 +1,8 @@
 // Device position in GCJ-02. The browser gives WGS-84; every position on the wire is GCJ-02.
 import gcoord from 'gcoord';
+import { DEMO_POSITION_WGS84 } from '#contract/demo.ts';
+import { settings } from '../config.ts';
+import { chosen } from './services.ts';
 
 export type PositionFailure = 'denied' | 'unavailable' | 'timeout' | 'other';
 
@@ -8,7 +11,8 @@ export interface Fix {
   longitude: number;
 }
 
-export type PositionOutcome = { ok: true; fix: Fix } | { ok: false; failure: PositionFailure };
+/** `demo`: the browser gave no position and the demo position stands in. */
+export type PositionOutcome = { ok: true; fix: Fix; demo?: true } | { ok: false; failure: PositionFailure };
 
 export interface PositionOptions {
   /** Oldest cached fix accepted, in ms. */
@@ -17,7 +21,7 @@ export interface PositionOptions {
 }
 
 /** One read of the position; never rejects. */
-export interface PositionProvider {
+export interface PositionService {
   getPosition(o: Required<PositionOptions>): Promise<PositionOutcome>;
 }
 
@@ -37,7 +41,7 @@ export function failureOf(code: number | undefined): PositionFailure {
   return 'other';
 }
 
-export const browserPositionProvider: PositionProvider = {
+export const browserPosition: PositionService = {
   getPosition(o) {
     return new Promise((resolve) => {
       const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
@@ -67,14 +71,32 @@ export const browserPositionProvider: PositionProvider = {
   },
 };
 
-let provider: PositionProvider = browserPositionProvider;
+// In the demo build a desktop browser that was never granted a position still lets every flow be tried.
+let demoWgs84: Fix | null = settings.demo ? { ...DEMO_POSITION_WGS84 } : null;
 
-/** Replaces the position source (a phone shell's plugin, or a test fake); no argument restores the browser's. */
-export function setPositionProvider(p?: PositionProvider): void {
-  provider = p ?? browserPositionProvider;
+/** Where the browser stands when it gives no position (WGS-84); null: nowhere, its failure holds. */
+export function setDemoPosition(wgs84: Fix | null): void {
+  demoWgs84 = wgs84;
 }
 
-export function getPosition(o: PositionOptions = {}): Promise<PositionOutcome> {
+/** The browser's position, or the demo position in its place when it gives none. */
+export const demoBrowserPosition: PositionService = {
+  async getPosition(o) {
+    const r = await browserPosition.getPosition(o);
+    if (r.ok || !demoWgs84) return r;
+    return { ok: true, fix: toGcj02(demoWgs84.longitude, demoWgs84.latitude), demo: true };
+  },
+};
+
+const impl = (): PositionService => chosen.position ?? demoBrowserPosition;
+
+let lastWasDemo = false;
+/** Whether the latest read gave the demo position. */
+export const usingDemoPosition = () => lastWasDemo;
+
+export async function getPosition(o: PositionOptions = {}): Promise<PositionOutcome> {
   const opts = { maximumAge: o.maximumAge ?? MAXIMUM_AGE_MS, timeout: o.timeout ?? POSITION_TIMEOUT_MS };
-  return provider.getPosition(opts).catch(() => ({ ok: false, failure: 'other' }) as const);
+  const r: PositionOutcome = await impl().getPosition(opts).catch(() => ({ ok: false, failure: 'other' }) as const);
+  lastWasDemo = r.ok && r.demo === true;
+  return r;
 }

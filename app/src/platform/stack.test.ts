@@ -1,12 +1,12 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { registerPages, reLaunch, navigateTo, navigateBack, redirectTo, switchTab, stack, allAlive, parseUrl, buildUrl, firstShow, resetStack, type PageDef } from './stack.ts';
+import { registerPages, reLaunch, navigateTo, navigateBack, redirectTo, switchTab, stack, allAlive, parseUrl, buildUrl, firstShow, resetStack, pageUrl, type PageDef, type PageUrl } from './stack.ts';
 
 const load = async () => ({ default: {} });
 const defs: PageDef[] = [
   { route: 'pages/mine/index', title: '工作台', tab: true, load },
   { route: 'pages/network/network', title: '我的网点', tab: true, load },
-  { route: 'pages/a/a', title: 'A', load },
-  { route: 'pages/b/b', load },
+  { route: 'pages/mine/modify', title: 'A', load },
+  { route: 'pages/mine/policy', load },
 ];
 const routes = () => stack.map((e) => e.route);
 
@@ -18,16 +18,16 @@ beforeEach(() => {
 describe('page stack', () => {
   it('push, replace, back by n, relaunch', () => {
     reLaunch({ url: '/pages/mine/index' });
-    navigateTo({ url: '/pages/a/a?x=1&y=%E4%B8%AD' });
-    navigateTo({ url: 'pages/b/b' });
-    expect(routes()).toEqual(['pages/mine/index', 'pages/a/a', 'pages/b/b']);
+    navigateTo({ url: '/pages/mine/modify?x=1&y=%E4%B8%AD' });
+    navigateTo({ url: '/pages/mine/policy' });
+    expect(routes()).toEqual(['pages/mine/index', 'pages/mine/modify', 'pages/mine/policy']);
     expect(stack[1].params).toEqual({ x: '1', y: '中' });
-    redirectTo({ url: '/pages/a/a' });
-    expect(routes()).toEqual(['pages/mine/index', 'pages/a/a', 'pages/a/a']);
+    redirectTo({ url: '/pages/mine/modify' });
+    expect(routes()).toEqual(['pages/mine/index', 'pages/mine/modify', 'pages/mine/modify']);
     navigateBack({ delta: 5 });
     expect(routes()).toEqual(['pages/mine/index']);
-    reLaunch({ url: '/pages/a/a' });
-    expect(routes()).toEqual(['pages/a/a']);
+    reLaunch({ url: '/pages/mine/modify' });
+    expect(routes()).toEqual(['pages/mine/modify']);
   });
 
   it('pages beneath stay alive and hidden; hooks fire on hide, show and unload', () => {
@@ -37,7 +37,7 @@ describe('page stack', () => {
     home.hooks.show.push(() => log.push('show'));
     home.hooks.hide.push(() => log.push('hide'));
     firstShow(home);
-    navigateTo({ url: '/pages/a/a' });
+    navigateTo({ url: '/pages/mine/modify' });
     const a = stack[1];
     a.hooks.unload.push(() => log.push('unload a'));
     expect(home.active.value).toBe(false);
@@ -50,7 +50,7 @@ describe('page stack', () => {
   it('switching tabs keeps each tab page with its state and closes the other pages', () => {
     reLaunch({ url: '/pages/mine/index' });
     const home = stack[0];
-    navigateTo({ url: '/pages/a/a' });
+    navigateTo({ url: '/pages/mine/modify' });
     switchTab({ url: '/pages/network/network' });
     expect(routes()).toEqual(['pages/network/network']);
     switchTab({ url: '/pages/mine/index' });
@@ -59,13 +59,21 @@ describe('page stack', () => {
   });
 
   it('titles: configured, default, unknown page', () => {
-    reLaunch({ url: '/pages/b/b' });
+    reLaunch({ url: '/pages/mine/policy' });
     expect(stack[0].title.value).toBe('店仓');
-    navigateTo({ url: '/pages/none/none' });
+    // an address that arrives as text may name no page
+    navigateTo({ url: '/pages/none/none' as PageUrl });
     expect(stack[1].title.value).toBe('暂未开放');
   });
 
-  it('addresses round-trip', () => {
-    expect(parseUrl(buildUrl('pages/a/a', { q: 'a b&c' }))).toEqual({ route: 'pages/a/a', params: { q: 'a b&c' } });
+  it('addresses round-trip; text addresses count only for registered pages', () => {
+    expect(parseUrl(buildUrl('pages/mine/modify', { q: 'a b&c' }))).toEqual({ route: 'pages/mine/modify', params: { q: 'a b&c' } });
+    expect(pageUrl('pages/mine/modify?x=1')).toBe('/pages/mine/modify?x=1');
+    expect(pageUrl('#/pages/mine/index')).toBe('/pages/mine/index');
+    expect(pageUrl('pages/courier/my')).toBeUndefined();
+    // @ts-expect-error a mistyped page does not compile
+    navigateTo({ url: '/pages/mine/indx' });
+    // @ts-expect-error nor does an address without its leading "/"
+    navigateTo({ url: 'pages/mine/index' });
   });
 });

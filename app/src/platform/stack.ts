@@ -1,6 +1,13 @@
 // The page stack: push, replace, relaunch, back by n and switch to a tab page.
 // Pages beneath the top stay mounted (hidden) with their state; the address follows the top page.
 import { shallowReactive, ref, markRaw, type Component, type Ref } from 'vue';
+import type { PageUrl } from '../pages.ts';
+
+export type { PageUrl };
+/** Where the navigation operations go: a page of the table, so that a mistyped address fails to compile. */
+export interface Target {
+  url: PageUrl;
+}
 
 export interface TitleButton {
   text?: string;
@@ -60,6 +67,12 @@ export function registerPages(defs: PageDef[], notAvailable: PageDef): void {
 
 export const pageDef = (route: string) => table.get(normalize(route));
 export const allPages = () => [...table.values()];
+
+/** The address of a registered page, for addresses that arrive as text (the browser's, a link's). */
+export function pageUrl(url: string): PageUrl | undefined {
+  const { route } = parseUrl(url);
+  return table.has(route) ? (`/${url.replace(/^#?\/?/, '')}` as PageUrl) : undefined;
+}
 
 function normalize(route: string): string {
   return route.replace(/^#?\/?/, '').replace(/\?.*$/, '');
@@ -123,13 +136,13 @@ function dispose(e: PageEntry): void {
   call(e, 'unload');
 }
 
-export function navigateTo(o: { url: string }): void {
+export function navigateTo(o: Target): void {
   const prev = top();
   stack.push(makeEntry(o.url));
   settle(prev);
 }
 
-export function redirectTo(o: { url: string }): void {
+export function redirectTo(o: Target): void {
   const prev = stack.pop();
   if (prev) {
     dispose(prev);
@@ -139,7 +152,7 @@ export function redirectTo(o: { url: string }): void {
   settle(undefined);
 }
 
-export function reLaunch(o: { url: string }): void {
+export function reLaunch(o: Target): void {
   const old = stack.splice(0, stack.length);
   for (const e of old.reverse()) dispose(e);
   for (const e of tabCache.values()) call(e, 'unload');
@@ -150,7 +163,7 @@ export function reLaunch(o: { url: string }): void {
   settle(undefined);
 }
 
-export function switchTab(o: { url: string }): void {
+export function switchTab(o: Target): void {
   const { route } = parseUrl(o.url);
   const prev = top();
   const old = stack.splice(0, stack.length);

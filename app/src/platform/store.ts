@@ -1,11 +1,18 @@
 // Persistent key-value store: synchronous, values of any JSON shape; a missing key reads as "".
-// Kept in localStorage under its own prefix so that clearing it leaves other keys alone.
+import { KEY, STORE_PREFIX, type StoreKey, type StoreValues, type Stored } from './keys.ts';
+import { chosen } from './services.ts';
 
-const PREFIX = 'kv:';
+export { STORE_PREFIX };
 
-export type Stored = string | number | boolean | null | Stored[] | { [k: string]: Stored };
+/** Where the texts live: raw JSON per key. */
+export interface StoreService {
+  get(key: string): string | null;
+  set(key: string, raw: string): void;
+  remove(key: string): void;
+  keys(): string[];
+}
 
-function backend(): Storage | null {
+function local(): Storage | null {
   try {
     return globalThis.localStorage ?? null;
   } catch {
@@ -13,53 +20,66 @@ function backend(): Storage | null {
   }
 }
 
-const memory = new Map<string, string>();
-
-function rawGet(k: string): string | null {
-  const s = backend();
-  return s ? s.getItem(PREFIX + k) : (memory.get(k) ?? null);
+/** localStorage under the prefix; a full or missing localStorage keeps the values for this run in memory. */
+export function browserStore(): StoreService {
+  const memory = new Map<string, string>();
+  return {
+    get: (k) => memory.get(k) ?? local()?.getItem(STORE_PREFIX + k) ?? null,
+    set(k, raw) {
+      const s = local();
+      try {
+        if (!s) throw new Error('no storage');
+        s.setItem(STORE_PREFIX + k, raw);
+        memory.delete(k);
+      } catch {
+        memory.set(k, raw);
+      }
+    },
+    remove(k) {
+      local()?.removeItem(STORE_PREFIX + k);
+      memory.delete(k);
+    },
+    keys() {
+      const s = local();
+      const keys = new Set(memory.keys());
+      if (s)
+        for (let i = 0; i < s.length; i++) {
+          const k = s.key(i);
+          if (k?.startsWith(STORE_PREFIX)) keys.add(k.slice(STORE_PREFIX.length));
+        }
+      return [...keys];
+    },
+  };
 }
 
-export function getStorageSync<T = any>(key: string): T {
-  const raw = rawGet(key);
-  if (raw === null) return '' as T;
+const browser = browserStore();
+const impl = (): StoreService => chosen.store ?? browser;
+
+export function getStorageSync<K extends StoreKey>(key: K): Stored<K> {
+  const raw = impl().get(key);
+  if (raw === null) return '';
   try {
-    return JSON.parse(raw) as T;
+    return JSON.parse(raw) as Stored<K>;
   } catch {
-    return '' as T;
+    return '';
   }
 }
 
-export function setStorageSync(key: string, value: unknown): void {
-  const raw = JSON.stringify(value === undefined ? '' : value);
-  const s = backend();
-  if (s) {
-    try {
-      s.setItem(PREFIX + key, raw);
-    } catch {
-      // quota full: keep the value for this run at least
-      memory.set(key, raw);
-    }
-  } else memory.set(key, raw);
+export function setStorageSync<K extends StoreKey>(key: K, value: Stored<K>): void {
+  impl().set(key, JSON.stringify(value === undefined ? '' : value));
 }
 
-export function removeStorageSync(key: string): void {
-  backend()?.removeItem(PREFIX + key);
-  memory.delete(key);
+export function removeStorageSync(key: StoreKey): void {
+  impl().remove(key);
 }
 
 export function storageKeys(): string[] {
-  const s = backend();
-  if (!s) return [...memory.keys()];
-  const keys: string[] = [];
-  for (let i = 0; i < s.length; i++) {
-    const k = s.key(i);
-    if (k?.startsWith(PREFIX)) keys.push(k.slice(PREFIX.length));
-  }
-  return keys;
+  return impl().keys();
 }
 
 export function clearStorageSync(): void {
-  for (const k of storageKeys()) removeStorageSync(k);
-  memory.clear();
+  for (const k of impl().keys()) impl().remove(k);
 }
+
+export type { StoreKey, StoreValues, Stored };
+export { KEY };

@@ -1,5 +1,6 @@
 // Toasts, the loading overlay, dialogs and action sheets, over Vant's function calls.
 import { showToast as vToast, showSuccessToast, closeToast, showLoadingToast, showDialog, showConfirmDialog, showActionSheetPanel, overlayTarget } from './vant-ui.ts';
+import { chosen } from './services.ts';
 
 export interface ToastOptions {
   title: string;
@@ -10,34 +11,10 @@ export interface ToastOptions {
   duration?: number;
 }
 
-export const TOAST_MS = 1500;
-let loadingShown = false;
-
-export function showToast(o: ToastOptions | string): void {
-  const opt = typeof o === 'string' ? { title: o } : o;
-  loadingShown = false;
-  const common = { message: opt.title, forbidClick: opt.mask ?? false, duration: opt.duration ?? TOAST_MS, className: 'vm-toast', teleport: overlayTarget() };
-  if (opt.icon === 'success') showSuccessToast(common);
-  else vToast({ ...common, type: 'text' });
+export interface LoadingOptions {
+  title?: string;
+  mask?: boolean;
 }
-
-export function hideToast(): void {
-  closeToast();
-}
-
-/** The single loading overlay of the app. */
-export function showLoading(o: { title?: string; mask?: boolean } = {}): void {
-  loadingShown = true;
-  showLoadingToast({ message: o.title ?? '加载中...', forbidClick: o.mask ?? true, duration: 0, className: 'vm-loading', teleport: overlayTarget() });
-}
-
-export function hideLoading(): void {
-  if (!loadingShown) return;
-  loadingShown = false;
-  closeToast();
-}
-
-export const isLoadingShown = () => loadingShown;
 
 export interface ModalOptions {
   title?: string;
@@ -47,27 +24,90 @@ export interface ModalOptions {
   cancelText?: string;
 }
 
-export async function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  const opts = {
-    title: o.title,
-    message: o.content,
-    confirmButtonText: o.confirmText ?? '确定',
-    cancelButtonText: o.cancelText ?? '取消',
-    className: 'vm-modal',
-    teleport: overlayTarget(),
-  };
-  try {
-    if (o.showCancel === false) await showDialog(opts);
-    else await showConfirmDialog(opts);
-    return { confirm: true, cancel: false };
-  } catch {
-    return { confirm: false, cancel: true };
-  }
+export interface ActionSheetOptions {
+  title?: string;
+  itemList: string[];
+  cancelText?: string;
+}
+
+/** The drawing side; one toast or loading overlay is shown at a time, the newest replacing the older. */
+export interface UiService {
+  toast(o: ToastOptions): void;
+  loading(o: LoadingOptions): void;
+  /** Closes the toast or the loading overlay shown. */
+  close(): void;
+  modal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>;
+  /** The chosen index, or -1 on cancel. */
+  actionSheet(o: ActionSheetOptions): Promise<number>;
+}
+
+export const TOAST_MS = 1500;
+
+export const browserUi: UiService = {
+  toast(o) {
+    const common = { message: o.title, forbidClick: o.mask ?? false, duration: o.duration ?? TOAST_MS, className: 'vm-toast', teleport: overlayTarget() };
+    if (o.icon === 'success') showSuccessToast(common);
+    else vToast({ ...common, type: 'text' });
+  },
+  loading(o) {
+    showLoadingToast({ message: o.title ?? '加载中...', forbidClick: o.mask ?? true, duration: 0, className: 'vm-loading', teleport: overlayTarget() });
+  },
+  close: () => closeToast(),
+  async modal(o) {
+    const opts = {
+      title: o.title,
+      message: o.content,
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonText: o.cancelText ?? '取消',
+      className: 'vm-modal',
+      teleport: overlayTarget(),
+    };
+    try {
+      if (o.showCancel === false) await showDialog(opts);
+      else await showConfirmDialog(opts);
+      return { confirm: true, cancel: false };
+    } catch {
+      return { confirm: false, cancel: true };
+    }
+  },
+  actionSheet: (o) => showActionSheetPanel(o.title, o.itemList, o.cancelText ?? '取消'),
+};
+
+// The browser's drawing serves the phone shell too; tests install a recorder.
+const impl = (): UiService => chosen.ui ?? browserUi;
+
+let loadingShown = false;
+
+export function showToast(o: ToastOptions | string): void {
+  loadingShown = false;
+  impl().toast(typeof o === 'string' ? { title: o } : o);
+}
+
+export function hideToast(): void {
+  impl().close();
+}
+
+/** The single loading overlay of the app. */
+export function showLoading(o: LoadingOptions = {}): void {
+  loadingShown = true;
+  impl().loading(o);
+}
+
+export function hideLoading(): void {
+  if (!loadingShown) return;
+  loadingShown = false;
+  impl().close();
+}
+
+export const isLoadingShown = () => loadingShown;
+
+export function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  return impl().modal(o);
 }
 
 export const alert = (content: string, title = '提示') => showModal({ title, content, showCancel: false });
 
 /** Resolves with the chosen index, or -1 on cancel. */
-export function showActionSheet(o: { title?: string; itemList: string[]; cancelText?: string }): Promise<number> {
-  return showActionSheetPanel(o.title, o.itemList, o.cancelText ?? '取消');
+export function showActionSheet(o: ActionSheetOptions): Promise<number> {
+  return impl().actionSheet(o);
 }

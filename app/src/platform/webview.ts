@@ -1,5 +1,6 @@
 // Web view: shows an outside page in an <iframe>, hands its messages to the page and reports whether it loaded.
 // In the browser an iframe cannot tell an HTTP error from a page, so the address is probed before it is shown.
+import { chosen } from './services.ts';
 
 /** How a message arrived: 1 a list of messages (the usual channel), 2 anything else (text or a record). */
 export type WebViewChannel = 1 | 2;
@@ -24,15 +25,11 @@ export interface WebView {
 
 export const LOAD_TIMEOUT_MS = 20000;
 
-type Bridge = { getCamera?: (index: number) => unknown };
-
-/** Asks for a camera by index (1: the front camera), which an outside page such as a face check uses. */
-export function prepareCamera(index: number): void {
-  try {
-    (globalThis as { __velmoraBridge?: Bridge }).__velmoraBridge?.getCamera?.(index);
-  } catch {
-    /* no camera to prepare: the page asks the browser itself */
-  }
+export interface WebViewService {
+  /** Opens `url` inside `host`; each handler is called at most as the page's life allows. */
+  open(host: HTMLElement, url: string, h: WebViewHandlers, o?: WebViewOptions): WebView;
+  /** Readies a camera by index (1: the front camera) for an outside page such as a face check. */
+  prepareCamera(index: number): void;
 }
 
 function originOf(url: string): string | null {
@@ -73,8 +70,10 @@ function shownError(frame: HTMLIFrameElement): string | null {
   }
 }
 
-/** Opens `url` in a new iframe inside `host`; each handler is called at most as the page's life allows. */
-export function openWebView(host: HTMLElement, url: string, h: WebViewHandlers, o: WebViewOptions = {}): WebView {
+/** An iframe; the browser itself asks for the camera when the page wants it. */
+export const browserWebView: WebViewService = { open: openFrame, prepareCamera: () => undefined };
+
+function openFrame(host: HTMLElement, url: string, h: WebViewHandlers, o: WebViewOptions = {}): WebView {
   const frame = document.createElement('iframe');
   frame.className = 'vm-webview';
   frame.setAttribute('allow', o.allow ?? 'camera; microphone');
@@ -133,6 +132,20 @@ export function openWebView(host: HTMLElement, url: string, h: WebViewHandlers, 
       frame.remove();
     },
   };
+}
+
+const impl = (): WebViewService => chosen.webview ?? browserWebView;
+
+export function openWebView(host: HTMLElement, url: string, h: WebViewHandlers, o: WebViewOptions = {}): WebView {
+  return impl().open(host, url, h, o);
+}
+
+export function prepareCamera(index: number): void {
+  try {
+    impl().prepareCamera(index);
+  } catch {
+    /* no camera to prepare: the page asks for it itself */
+  }
 }
 
 /**

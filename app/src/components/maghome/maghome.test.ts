@@ -1,28 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { ApiPath } from '#contract/index.ts';
 import type { ManagerSites } from '#contract/routes/dashboard.ts';
-
-interface Sent {
-  path: string;
-  body: Record<string, unknown>;
-  flags: unknown[];
-  answer: (r: unknown) => void;
-}
-const sent: Sent[] = [];
-
-vi.mock('../../common/request.ts', async (orig) => {
-  const real = await orig<typeof import('../../common/request.ts')>();
-  return {
-    ...real,
-    postToken: (path: string, body?: unknown, ...flags: unknown[]) => {
-      let answer!: (r: unknown) => void;
-      const p = new Promise((resolve) => (answer = resolve));
-      sent.push({ path, body: ((typeof body === 'object' && body) || {}) as Record<string, unknown>, flags, answer });
-      return Object.assign(p, { ended: p.then(() => undefined) });
-    },
-  };
-});
-
+import { fakeBackend, testPlatform, type BackendCall, type FakeBackend, type TestPlatform } from '../../testing/index.ts';
 import Maghome from './maghome.vue';
 
 const SITES: ManagerSites = {
@@ -47,7 +27,7 @@ const SITES: ManagerSites = {
     { label: '华中大区', value: '2', children: [{ label: '全部', value: '', children: [] }] },
   ],
 };
-const STAT_ORDER = [
+const STAT_ORDER: ApiPath[] = [
   '/stat/orderInfo',
   '/stat/salesmanInfo',
   '/stat/countSales',
@@ -70,8 +50,11 @@ const FIGURES: Record<string, unknown> = {
 };
 
 let wrapper: VueWrapper | undefined;
+let platform: TestPlatform;
+let backend: FakeBackend;
 beforeEach(() => {
-  sent.length = 0;
+  platform = testPlatform({ store: { token: 't-1', identity: true } });
+  backend = fakeBackend(platform);
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 4, 20, 10, 0, 0));
 });
@@ -82,38 +65,55 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const pending = (path: string) => sent.filter((s) => s.path === path);
-const last = (path: string) => pending(path).at(-1)!;
+const sent = () => backend.sent;
+const last = (path: ApiPath) => backend.last(path);
 const fig = (w: VueWrapper, name: string) => w.get(`[data-test="${name}"] .maghome__num`).text();
 
 /** Mounts the dashboard and starts it as the home page does, answering every call. */
-async function started(sites: unknown = ok(SITES)) {
+async function started(answer = (c: BackendCall<'/manager/sites'>) => c.answer(SITES)) {
   wrapper = mount(Maghome, { attachTo: document.body });
   void (wrapper.vm as unknown as { getSites: () => Promise<void> }).getSites();
-  last('/manager/sites').answer(sites);
+  answer(backend.last('/manager/sites'));
   await flushPromises();
   return wrapper;
 }
 async function answerStats(figures = FIGURES) {
-  for (const s of sent.filter((s) => s.path.startsWith('/stat/'))) s.answer(ok(figures[s.path]));
+  for (const s of sent().filter((s) => s.path.startsWith('/stat/') && !s.answered)) s.reply(ok(figures[s.path]));
   await flushPromises();
 }
 
 describe('maghome', () => {
   it('starts on today with the default scope and sends the seven figures at once, as JSON', async () => {
     const w = await started();
-    expect(sent.map((s) => s.path)).toEqual(['/manager/sites', ...STAT_ORDER]);
-    expect(sent[0].body).toEqual({});
-    expect(sent[0].flags.filter(Boolean)).toEqual([]);
-    for (const s of sent.slice(1)) {
-      expect(s.flags).toContain('type');
-      expect(s.flags).not.toContain('mask');
+    expect(sent().map((s) => s.path)).toEqual(['/manager/sites', ...STAT_ORDER]);
+    expect(sent()[0].body).toEqual({});
+    expect(sent()[0].json).toBe(false);
+    // no call raises the loading overlay
+    expect(platform.ui.loadings).toEqual([]);
+    for (const s of sent().slice(1)) {
+      expect(s.json).toBe(true);
       expect(s.body).toMatchObject({ date: '2024-05-20', areaId: '1', siteCode: '', distributorId: '' });
       expect('countType' in s.body).toBe(PERIOD.includes(s.path));
       if (PERIOD.includes(s.path)) expect(s.body.countType).toBe('day');
     }
     expect(w.get('[data-test="scope"]').text()).toBe('西南大区');
     expect(w.get('[data-test="day"]').text()).toBe('2024-05-20');
+    expect(w.findAll('.maghome__title').map((t) => t.text())).toEqual(['业务销售统计', '业务拜访统计', '店仓销售统计']);
+    expect(w.findAll('.maghome__fig').map((f) => [f.attributes('data-test'), f.get('.maghome__label').text()])).toEqual([
+      ['monthSalesAmount', '月累销售'],
+      ['monthOrderCount', '月累订单'],
+      ['dayWorkCount', '出勤人数'],
+      ['totalSalesmanCount', '在岗人数'],
+      ['successOrderCount', '订单张数'],
+      ['orderAmount', '订单金额'],
+      ['couponAmount', '红包金额'],
+      ['newAddStoreCount', '新增网点'],
+      ['visitStoreCount', '拜访网点'],
+      ['activeStoreCount', '活跃网点'],
+      ['activeWarehouseCount', '活跃店仓'],
+      ['warehouseBuyOrderCount', '采购订单'],
+      ['warehouseBuyOrderAmount', '采购金额'],
+    ]);
 
     await answerStats();
     expect(fig(w, 'monthSalesAmount')).toBe('1,234,567.5');
@@ -127,7 +127,7 @@ describe('maghome', () => {
   });
 
   it('shows 0 for a missing 活跃网点, 活跃店仓 and 采购订单 and nothing for the other figures; an empty bar for no headcount', async () => {
-    const w = await started(ok({ defaultSite: [], siteList: SITES.siteList }));
+    const w = await started((c) => c.answer({ defaultSite: [], siteList: SITES.siteList }));
     expect(w.get('[data-test="scope"]').text()).toBe('全国');
     expect(last('/stat/countSales').body).toMatchObject({ areaId: '', siteCode: '', distributorId: '' });
     expect(w.get('[data-test="progress"]').attributes('data-percent')).toBe('0');
@@ -149,10 +149,10 @@ describe('maghome', () => {
   it('"当月数据" reloads the five period figures by month and leaves the month and attendance blocks', async () => {
     const w = await started();
     await answerStats();
-    sent.length = 0;
+    backend.clear();
     await w.findAll('.nav-tab__item')[1].trigger('click');
-    expect(sent.map((s) => s.path)).toEqual(PERIOD);
-    expect(sent.every((s) => s.body.countType === 'month')).toBe(true);
+    expect(sent().map((s) => s.path)).toEqual(PERIOD);
+    expect(sent().every((s) => s.body.countType === 'month')).toBe(true);
     await answerStats({ ...FIGURES, '/stat/countSales': { successOrderCount: 155, orderAmount: 1, couponAmount: 2 } });
     expect(fig(w, 'successOrderCount')).toBe('155');
     expect(fig(w, 'monthSalesAmount')).toBe('1,234,567.5');
@@ -162,14 +162,14 @@ describe('maghome', () => {
   it('a failed or refused figure keeps what its block showed; an answer overtaken by a newer call is dropped', async () => {
     const w = await started();
     await answerStats();
-    sent.length = 0;
+    backend.clear();
     await w.findAll('.nav-tab__item')[1].trigger('click');
     const first = last('/stat/countSales');
     await w.findAll('.nav-tab__item')[0].trigger('click');
-    last('/stat/countSales').answer(ok({ successOrderCount: 2 }));
-    first.answer(ok({ successOrderCount: 99 }));
-    last('/stat/countVisitInfo').answer('failure');
-    last('/stat/newAddStoreCount').answer({ code: 500, msg: '无权查看该站点的数据', result: null });
+    last('/stat/countSales').reply(ok({ successOrderCount: 2 }));
+    first.reply(ok({ successOrderCount: 99 }));
+    last('/stat/countVisitInfo').fail();
+    last('/stat/newAddStoreCount').reply({ code: 500, msg: '无权查看该站点的数据', result: null });
     await flushPromises();
     expect(fig(w, 'successOrderCount')).toBe('2');
     expect(fig(w, 'visitStoreCount')).toBe('6');
@@ -179,15 +179,15 @@ describe('maghome', () => {
   it('choosing a site from the picker sets scope and positions and reloads everything; cancelling changes nothing', async () => {
     const w = await started();
     await answerStats();
-    sent.length = 0;
+    backend.clear();
 
     await w.get('[data-test="scope"]').trigger('click');
-    last('/manager/sites').answer(ok(SITES));
+    last('/manager/sites').reply(ok(SITES));
     await flushPromises();
     expect(document.body.querySelector('[data-test="site-picker"]')).not.toBeNull();
     (document.body.querySelector('.van-picker__cancel') as HTMLElement).click();
     await flushPromises();
-    expect(sent.map((s) => s.path)).toEqual(['/manager/sites']);
+    expect(sent().map((s) => s.path)).toEqual(['/manager/sites']);
     expect(w.get('[data-test="scope"]').text()).toBe('西南大区');
     expect(w.get('[data-test="day"]').text()).toBe('2024-05-20');
     expect(fig(w, 'orderAmount')).toBe('24,710.8');
@@ -195,7 +195,7 @@ describe('maghome', () => {
     // the picker opens at the positions of the last choice: set them by choosing the distributor
     const vm = w.vm as unknown as { $: { setupState: { pickerValues: string[] } } };
     await w.get('[data-test="scope"]').trigger('click');
-    last('/manager/sites').answer(ok(SITES));
+    last('/manager/sites').reply(ok(SITES));
     await flushPromises();
     expect(vm.$.setupState.pickerValues).toEqual(['1', '']);
     vm.$.setupState.pickerValues = ['1', 'CHQ', '7'];
@@ -203,24 +203,24 @@ describe('maghome', () => {
     (document.body.querySelector('.van-picker__confirm') as HTMLElement).click();
     await flushPromises();
     expect(w.get('[data-test="scope"]').text()).toBe('渝中经销商');
-    const stats = sent.filter((s) => s.path.startsWith('/stat/'));
+    const stats = sent().filter((s) => s.path.startsWith('/stat/'));
     expect(stats.map((s) => s.path)).toEqual(STAT_ORDER);
     expect(stats[0].body).toEqual({ date: '2024-05-20', areaId: '1', siteCode: 'CHQ', distributorId: '7' });
 
     await w.get('[data-test="scope"]').trigger('click');
-    last('/manager/sites').answer(ok(SITES));
+    last('/manager/sites').reply(ok(SITES));
     await flushPromises();
     expect(vm.$.setupState.pickerValues).toEqual(['1', 'CHQ', '7']);
     (document.body.querySelector('.van-picker__cancel') as HTMLElement).click();
 
     // showing the home page again goes back to the default scope, and the picker opens there
     void (w.vm as unknown as { getSites: () => Promise<void> }).getSites();
-    last('/manager/sites').answer(ok(SITES));
+    last('/manager/sites').reply(ok(SITES));
     await flushPromises();
     expect(w.get('[data-test="scope"]').text()).toBe('西南大区');
     expect(last('/stat/countSales').body).toMatchObject({ areaId: '1', siteCode: '', distributorId: '' });
     await w.get('[data-test="scope"]').trigger('click');
-    last('/manager/sites').answer(ok(SITES));
+    last('/manager/sites').reply(ok(SITES));
     await flushPromises();
     expect(vm.$.setupState.pickerValues).toEqual(['1', '']);
   });
@@ -228,20 +228,20 @@ describe('maghome', () => {
   it('a failed site list opens no picker and keeps the scope', async () => {
     const w = await started();
     await w.get('[data-test="scope"]').trigger('click');
-    last('/manager/sites').answer({ code: 500, msg: '系统繁忙', result: null });
+    last('/manager/sites').reply({ code: 500, msg: '系统繁忙', result: null });
     await flushPromises();
     expect(document.body.querySelector('[data-test="site-picker"]')).toBeNull();
     expect(w.get('[data-test="scope"]').text()).toBe('西南大区');
   });
 
   it('a failed start loads nothing', async () => {
-    await started('failure');
-    expect(sent.map((s) => s.path)).toEqual(['/manager/sites']);
+    await started((c) => c.fail());
+    expect(sent().map((s) => s.path)).toEqual(['/manager/sites']);
   });
 
   it('a picked day becomes the day of every figure', async () => {
     const w = await started();
-    sent.length = 0;
+    backend.clear();
     await w.get('[data-test="day"]').trigger('click');
     const vm = w.vm as unknown as { $: { setupState: { dateValues: string[] } } };
     expect(vm.$.setupState.dateValues).toEqual(['2024', '05', '20']);
@@ -249,8 +249,8 @@ describe('maghome', () => {
     await flushPromises();
     (document.body.querySelector('.van-picker__confirm') as HTMLElement).click();
     await flushPromises();
-    expect(sent.map((s) => s.path)).toEqual(STAT_ORDER);
-    expect(sent.every((s) => s.body.date === '2024-05-03')).toBe(true);
+    expect(sent().map((s) => s.path)).toEqual(STAT_ORDER);
+    expect(sent().every((s) => s.body.date === '2024-05-03')).toBe(true);
     expect(w.get('[data-test="day"]').text()).toBe('2024-05-03');
   });
 });

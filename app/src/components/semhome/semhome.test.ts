@@ -1,43 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { DeliveryTask } from '#contract/routes/delivery.ts';
-
-interface Sent {
-  path: string;
-  body: Record<string, unknown>;
-  answer: (r: unknown) => void;
-}
-const sent: Sent[] = [];
-const direct: { url: string; header?: Record<string, string> }[] = [];
-const profile = vi.hoisted(() => ({ answer: null as unknown }));
-const nav = vi.hoisted(() => ({ pushed: [] as string[], relaunched: [] as string[] }));
-
-vi.mock('../../common/request.ts', async (orig) => {
-  const real = await orig<typeof import('../../common/request.ts')>();
-  return {
-    ...real,
-    postToken: (path: string, body?: unknown) => {
-      let answer!: (r: unknown) => void;
-      const p = new Promise((resolve) => (answer = resolve));
-      sent.push({ path, body: ((typeof body === 'object' && body) || {}) as Record<string, unknown>, answer });
-      return Object.assign(p, { ended: p.then(() => undefined) });
-    },
-  };
-});
-vi.mock('../../common/location.ts', () => ({ getLoNum: async () => ({ latitude: 29.55, longitude: 106.57 }) }));
-vi.mock('../../platform/http.ts', () => ({
-  request: async (o: { url: string; header?: Record<string, string> }) => {
-    direct.push(o);
-    return { statusCode: 200, data: profile.answer, header: {} };
-  },
-}));
-vi.mock('../../platform/stack.ts', () => ({
-  navigateTo: (o: { url: string }) => nav.pushed.push(o.url),
-  reLaunch: (o: { url: string }) => nav.relaunched.push(o.url),
-}));
-
+import type { SalesmanProfile } from '#contract/routes/home.ts';
 import Semhome from './semhome.vue';
 import { capped, caps, deliveryDay, distance, distanceText } from './figures.ts';
+import { setStorageSync } from '../../platform/store.ts';
+import { fakeBackend, pageStack, startAt, testPlatform, type FakeBackend } from '../../testing/index.ts';
 
 const ok = (result: unknown) => ({ code: 200, msg: '操作成功', result });
 
@@ -129,15 +97,30 @@ function task(lines: number): DeliveryTask {
   };
 }
 
+const PROFILE: SalesmanProfile = {
+  headImage: '',
+  loginName: 'rep01',
+  userNo: 'S001',
+  name: '王小明',
+  siteName: '重庆主城分站',
+  warehouseNames: '',
+  mobile: '13800000001',
+  mobileVerify: 1,
+  idcardAuthState: 1,
+  wechatAuthState: 0,
+  wechatPaymentQRUrl: '',
+};
+
 let wrapper: VueWrapper | undefined;
+let backend: FakeBackend;
+/** The figure and job calls in order; the header's profile is answered by itself. */
+const sent = () => backend.sent.filter((c) => c.path !== '/salesman/me');
+const profile = () => backend.last('/salesman/me');
+
 beforeEach(() => {
-  sent.length = 0;
-  direct.length = 0;
-  nav.pushed.length = 0;
-  nav.relaunched.length = 0;
-  localStorage.clear();
-  localStorage.setItem('kv:token', JSON.stringify('t-1'));
-  profile.answer = ok({ name: '王小明', mobile: '13800000001', headImage: '', idcardAuthState: 1 });
+  testPlatform({ store: { token: 't-1' }, fix: { latitude: 29.55, longitude: 106.57 } });
+  backend = fakeBackend().answer('/salesman/me', PROFILE);
+  startAt('/pages/mine/index');
 });
 afterEach(() => {
   wrapper?.unmount();
@@ -146,7 +129,7 @@ afterEach(() => {
 });
 
 async function shown(type: '业务员' | '主管') {
-  localStorage.setItem('kv:salesmanType', JSON.stringify(type));
+  setStorageSync('salesmanType', type);
   wrapper = mount(Semhome);
   (wrapper.vm as unknown as { refShow: () => void }).refShow();
   await flushPromises();
@@ -159,8 +142,8 @@ const shortcuts = (w: VueWrapper) => w.findAll('.semhome__shortcut').map((s) => 
 describe('semhome', () => {
   it("shows a representative's capped figures with their signs, then asks for one new job", async () => {
     const w = await shown('业务员');
-    expect(sent.map((s) => s.path)).toEqual(['/salesman/salesmanHomePageStatistics']);
-    sent[0].answer(ok(STATS));
+    expect(sent().map((s) => s.path)).toEqual(['/salesman/salesmanHomePageStatistics']);
+    sent()[0].reply(ok(STATS));
     await flushPromises();
     expect(num(w, 'tile-stores')).toBe('9999个');
     expect(num(w, 'tile-total')).toBe('¥99999999');
@@ -177,11 +160,11 @@ describe('semhome', () => {
       '/static/img/psing.png',
       '/static/img/wdqdc.png',
     ]);
-    expect(sent[1].path).toBe('/salesmanOrder/storeDeliveryList');
-    expect(sent[1].body).toEqual({ type: 2, deliveryStatus: 0, latitude: 29.55, longitude: 106.57, pageNo: 1, pageSize: 1 });
+    expect(sent()[1].path).toBe('/salesmanOrder/storeDeliveryList');
+    expect(sent()[1].body).toEqual({ type: 2, deliveryStatus: 0, latitude: 29.55, longitude: 106.57, pageNo: 1, pageSize: 1 });
     // the header
-    expect(direct[0].url).toMatch(/\/salesman\/me$/);
-    expect(direct[0].header).toMatchObject({ Authorization: 't-1', 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(profile().method).toBe('GET');
+    expect(profile().header).toMatchObject({ Authorization: 't-1', 'Content-Type': 'application/x-www-form-urlencoded' });
     expect(w.get('[data-test="name"]').text()).toBe('王小明');
     expect(w.find('[data-test="idauthed"]').attributes('src')).toBe('/static/idauthed.png');
     expect(w.get('.semhome__avatar').attributes('src')).toBe('/static/img/mrtoux.png');
@@ -189,9 +172,9 @@ describe('semhome', () => {
 
   it('draws the job card with its labels; four pictures of more lines; none for null records', async () => {
     const w = await shown('业务员');
-    sent[0].answer(ok(STATS));
+    sent()[0].reply(ok(STATS));
     await flushPromises();
-    sent[1].answer(ok({ records: [task(1)], totalRecords: 1, totalPageNum: 1 }));
+    sent()[1].reply(ok({ records: [task(1)], totalRecords: 1, totalPageNum: 1 }));
     await flushPromises();
     const card = w.get('[data-test="job"]');
     expect(card.get('[data-test="job-day"]').text()).toBe('暂无配送时间');
@@ -204,9 +187,9 @@ describe('semhome', () => {
 
     (w.vm as unknown as { refShow: () => void }).refShow();
     await flushPromises();
-    sent[2].answer(ok(STATS));
+    sent()[2].reply(ok(STATS));
     await flushPromises();
-    sent[3].answer(ok({ records: [task(6)], totalRecords: 1, totalPageNum: 1 }));
+    sent()[3].reply(ok({ records: [task(6)], totalRecords: 1, totalPageNum: 1 }));
     await flushPromises();
     const pics = w.findAll('[data-test="job-lines"] .semhome__pic');
     expect(pics).toHaveLength(4);
@@ -216,33 +199,33 @@ describe('semhome', () => {
 
     (w.vm as unknown as { refShow: () => void }).refShow();
     await flushPromises();
-    sent[4].answer(ok(STATS));
+    sent()[4].reply(ok(STATS));
     await flushPromises();
-    sent[5].answer(ok({ records: null, totalRecords: 0, totalPageNum: 0 }));
+    sent()[5].reply(ok({ records: null, totalRecords: 0, totalPageNum: 0 }));
     await flushPromises();
     expect(w.find('[data-test="job"]').exists()).toBe(false);
   });
 
   it('keeps the figures and loads no job when the statistics are refused', async () => {
     const w = await shown('业务员');
-    sent[0].answer(ok(STATS));
+    sent()[0].reply(ok(STATS));
     await flushPromises();
-    sent[1].answer(ok({ records: [], totalRecords: 0, totalPageNum: 0 }));
+    sent()[1].reply(ok({ records: [], totalRecords: 0, totalPageNum: 0 }));
     await flushPromises();
     (w.vm as unknown as { refShow: () => void }).refShow();
     await flushPromises();
-    sent[2].answer({ code: 500, msg: '系统繁忙', result: null });
+    sent()[2].reply({ code: 500, msg: '系统繁忙', result: null });
     await flushPromises();
-    expect(sent).toHaveLength(3);
+    expect(sent()).toHaveLength(3);
     expect(num(w, 'tile-stores')).toBe('9999个');
   });
 
   it('shows a supervisor only his two tiles and two shortcuts, and no job', async () => {
     const w = await shown('主管');
-    expect(sent.map((s) => s.path)).toEqual(['/salesman/managerIndexStat']);
-    sent[0].answer(ok({ storeCount: 1234, salesmanCount: 123456789 }));
+    expect(sent().map((s) => s.path)).toEqual(['/salesman/managerIndexStat']);
+    sent()[0].reply(ok({ storeCount: 1234, salesmanCount: 123456789 }));
     await flushPromises();
-    expect(sent).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
     expect(labels(w)).toEqual(['网 点', '业务员']);
     expect(num(w, 'tile-stores')).toBe('1,234个');
     expect(num(w, 'tile-salesmen')).toBe('99999999');
@@ -251,7 +234,7 @@ describe('semhome', () => {
     expect(w.find('[data-test="job"]').exists()).toBe(false);
 
     await w.get('[data-test="tile-salesmen"]').trigger('click');
-    expect(nav.pushed).toEqual(['/pages/courier/salesman']);
+    expect(pageStack()).toEqual(['/pages/mine/index', '/pages/courier/salesman']);
   });
 
   it('relaunches at the outlets from the outlet tile and pushes the shortcuts, one tap per 500 ms', async () => {
@@ -259,17 +242,17 @@ describe('semhome', () => {
     const w = await shown('业务员');
     await w.get('[data-test="tile-stores"]').trigger('click');
     await w.get('[data-test="shortcut-网点注册"]').trigger('click');
-    expect(nav.relaunched).toEqual(['/pages/network/network']);
-    expect(nav.pushed).toEqual([]);
+    // relaunched, and the shortcut tapped within 500 ms went nowhere
+    expect(pageStack()).toEqual(['/pages/network/network']);
     vi.advanceTimersByTime(500);
     await w.get('[data-test="shortcut-拜访纪录"]').trigger('click');
     vi.advanceTimersByTime(500);
     await w.get('[data-test="account"]').trigger('click');
-    expect(nav.pushed).toEqual(['/pages/visit/visitRecord', '/pages/courier/my']);
+    expect(pageStack()).toEqual(['/pages/network/network', '/pages/visit/visitRecord', '/pages/courier/my']);
   });
 
   it('leaves the header as it was when the profile is refused', async () => {
-    profile.answer = { code: 500, msg: 'x', result: null };
+    backend.refuse('/salesman/me', 'x');
     const w = await shown('业务员');
     expect(w.get('[data-test="name"]').text()).toBe('');
     expect(w.find('[data-test="idauthed"]').exists()).toBe(false);

@@ -1,39 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import type { UploadOptions } from '../../platform/http.ts';
+import UploadGrid from './UploadGrid.vue';
+import { testPlatform, type TestPlatform } from '../../testing/index.ts';
+import type { PendingUpload as Pending } from '../../platform/testing.ts';
+import { pictureUrl } from '../../config.ts';
+import { imgHW } from '../../common/request.ts';
+import { finishedPath, type UploadItem as Item } from '../../common/upload.ts';
 
-const previews: unknown[] = [];
+const previews = vi.hoisted(() => [] as unknown[]);
 vi.mock('vant', async (orig) => ({
   ...(await orig<typeof import('vant')>()),
   showImagePreview: (o: unknown) => previews.push(o),
 }));
 
-type Pending = { o: UploadOptions; resolve: (r: { statusCode: number; data: string }) => void; reject: (e: unknown) => void };
-const uploads: Pending[] = [];
-vi.mock('../../platform/http.ts', () => ({
-  uploadFile: (o: UploadOptions) => new Promise((resolve, reject) => uploads.push({ o, resolve, reject })),
-}));
-
-const { default: UploadGrid } = await import('./UploadGrid.vue');
-const { setCameraProvider } = await import('../../platform/camera.ts');
-const { pictureUrl } = await import('../../config.ts');
-const { imgHW } = await import('../../common/request.ts');
-const { finishedPath } = await import('../../common/upload.ts');
-type Item = import('../../common/upload.ts').UploadItem;
-
 const photo = () => new File([new Uint8Array(2048)], 'shop.jpg', { type: 'image/jpeg' });
-let nextPhoto: File | null;
+let platform: TestPlatform;
+let uploads: Pending[];
 let wrapper: VueWrapper | undefined;
 
 beforeEach(() => {
-  uploads.length = previews.length = 0;
-  nextPhoto = photo();
-  setCameraProvider({ capture: async () => nextPhoto });
+  previews.length = 0;
+  platform = testPlatform();
+  platform.camera.photo = photo();
+  uploads = platform.http.uploads;
 });
 afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
-  setCameraProvider();
 });
 
 /** Mounts the grid as a screen does, with v-model bound. */
@@ -116,7 +109,7 @@ describe('upload grid', () => {
   });
 
   it('does nothing when the camera is cancelled', async () => {
-    nextPhoto = null;
+    platform.camera.photo = null;
     const { w, model } = mountGrid();
     await takePhoto(w);
     expect(uploads).toHaveLength(0);

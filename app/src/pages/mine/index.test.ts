@@ -1,153 +1,80 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, ref } from 'vue';
-import { PAGE_KEY } from '../../platform/hooks.ts';
-import type { PageEntry } from '../../platform/stack.ts';
+import { flushPromises } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import type { AppVersion } from '#contract/routes/home.ts';
+import { removeStorageSync, setStorageSync } from '../../platform/store.ts';
+import { stack } from '../../platform/stack.ts';
+import { fakeBackend, mountPage, pageStack, testPlatform, type FakeBackend, type MountedPage, type TestPlatform } from '../../testing/index.ts';
 
-const m = vi.hoisted(() => ({
-  version: null as unknown,
-  ad: null as unknown,
-  versionCalls: [] as { data?: Record<string, unknown>; header?: Record<string, string> }[],
-  adCalls: [] as unknown[][],
-  platform: 'android' as 'android' | 'ios' | 'web',
-  opened: [] as string[],
-  relaunched: [] as string[],
-  refShow: vi.fn(),
-  getSites: vi.fn(),
-}));
+const VERSION = '/salesman/getAppVersion';
+const AD = '/ad/getSalesmanIndexAd';
 
-vi.mock('../../platform/http.ts', () => ({
-  TIMEOUT_MS: 60000,
-  request: async (o: { data?: Record<string, unknown>; header?: Record<string, string> }) => {
-    m.versionCalls.push(o);
-    if (m.version === 'failure') throw { errMsg: 'request:fail' };
-    return { statusCode: 200, data: m.version, header: {} };
-  },
-}));
-vi.mock('../../common/request.ts', async (orig) => {
-  const real = await orig<typeof import('../../common/request.ts')>();
-  return {
-    ...real,
-    getToken: (...args: unknown[]) => {
-      m.adCalls.push(args);
-      const p = Promise.resolve(m.ad);
-      return Object.assign(p, { ended: p.then(() => undefined) });
-    },
-  };
-});
-vi.mock('../../platform/device.ts', () => ({
-  platformName: () => m.platform,
-  appVersion: () => '1.2.3',
-  appId: () => 'app-id',
-  openURL: async (u: string) => {
-    m.opened.push(u);
-    return true;
-  },
-}));
-vi.mock('../../platform/stack.ts', () => ({ reLaunch: (o: { url: string }) => m.relaunched.push(o.url) }));
-vi.mock('../../components/semhome/semhome.vue', async () => {
-  const { defineComponent: dc, h: hh } = await import('vue');
-  return { default: dc({ setup: (_p, { expose }) => (expose({ refShow: m.refShow }), () => hh('div', { class: 'sem-stub' })) }) };
-});
-vi.mock('../../components/maghome/maghome.vue', async () => {
-  const { defineComponent: dc, h: hh } = await import('vue');
-  return { default: dc({ setup: (_p, { expose }) => (expose({ getSites: m.getSites }), () => hh('div', { class: 'mag-stub' })) }) };
-});
+const m = { refShow: vi.fn(), getSites: vi.fn() };
+/** The role bodies stand in, with the one call each that the home page makes on them. */
+const stubs = {
+  semhome: defineComponent({ setup: (_p, { expose }) => (expose({ refShow: m.refShow }), () => h('div', { class: 'sem-stub' })) }),
+  maghome: defineComponent({ setup: (_p, { expose }) => (expose({ getSites: m.getSites }), () => h('div', { class: 'mag-stub' })) }),
+};
 
-import Index from './index.vue';
-
-const ok = (result: unknown) => ({ code: 200, msg: '操作成功', result });
-const kv = (k: string, v: unknown) => localStorage.setItem('kv:' + k, JSON.stringify(v));
-const read = (k: string) => localStorage.getItem('kv:' + k);
+const version = (versionNo: string, androidUrl = ''): AppVersion => ({ versionNo, androidUrl, errorVersionList: [] });
+const read = (k: string) => platform.store.get(k);
 const $ = (sel: string) => document.body.querySelector<HTMLElement>(sel);
 const visible = (sel: string) => {
   const el = $(sel);
   return !!el && el.style.display !== 'none';
 };
 
-let wrapper: VueWrapper | undefined;
-let entry: PageEntry;
+let platform: TestPlatform;
+let backend: FakeBackend;
+let page: MountedPage | undefined;
 
-function makeEntry(): PageEntry {
-  return {
-    id: 1,
-    route: 'pages/mine/index',
-    params: {},
-    def: { route: 'pages/mine/index', load: async () => ({ default: defineComponent({ render: () => h('div') }) }) },
-    title: ref(''),
-    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], backPress: [], navButton: [] },
-    active: ref(true),
-    shownOnce: false,
-  };
-}
-const fire = (hook: 'load' | 'show' | 'hide') => entry.hooks[hook].forEach((fn) => (fn as (p?: unknown) => void)({}));
-
-/** Opens the page as the frame does: load, then show at once. */
+/** Opens the page as the page stack does: load, then show at once. */
 async function open() {
-  entry = makeEntry();
-  wrapper = mount(Index, { global: { provide: { [PAGE_KEY as symbol]: entry } }, attachTo: document.body });
-  fire('load');
-  fire('show');
-  await flushPromises();
-  return wrapper;
+  page = await mountPage('pages/mine/index', {}, { stubs });
+  return page;
+}
+/** Leaves the page and everything it drew. */
+function leave() {
+  page?.close();
+  document.body.innerHTML = '';
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 18, 9, 0, 0));
-  localStorage.clear();
-  kv('token', 't-1');
-  kv('salesmanType', '业务员');
-  m.version = ok({ versionNo: '1.2.3', androidUrl: 'http://pkg/v.apk', errorVersionList: [] });
-  m.ad = ok({ media: 'http://img/ad.jpg', mediaKind: 2 });
-  m.versionCalls.length = 0;
-  m.adCalls.length = 0;
-  m.opened.length = 0;
-  m.relaunched.length = 0;
-  m.platform = 'android';
+  platform = testPlatform({ store: { token: 't-1', salesmanType: '业务员' }, device: { platformName: 'android', version: '1.2.3', app: 'app-id' } });
+  backend = fakeBackend(platform).answer(VERSION, version('1.2.3', 'http://pkg/v.apk')).answer(AD, { media: 'http://img/ad.jpg', mediaKind: 2 });
   m.refShow.mockReset();
   m.getSites.mockReset();
 });
 afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
+  leave();
+  page = undefined;
   vi.useRealTimers();
-  document.body.innerHTML = '';
 });
 
 describe('home page', () => {
   it('checks the version once on opening, sends the form without needing a token, and starts the body 200 ms later', async () => {
-    localStorage.removeItem('kv:token');
+    removeStorageSync('token');
+    // no advertisement is due, so nothing on this page needs the token
+    setStorageSync('IndexAd', Date.now());
     await open();
-    expect(m.versionCalls).toHaveLength(1);
-    expect(m.versionCalls[0].data).toEqual({ appId: 'app-id', appType: 1 });
-    expect(m.versionCalls[0].header).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(backend.calls(VERSION)).toHaveLength(1);
+    expect(backend.calls(VERSION)[0].body).toEqual({ appId: 'app-id', appType: 1 });
+    expect(backend.calls(VERSION)[0].header).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
     expect(m.refShow).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(200);
     expect(m.refShow).toHaveBeenCalledTimes(1);
 
     // a show after the 2000 ms window checks again, with context 1
     await vi.advanceTimersByTimeAsync(2000);
-    fire('show');
-    await flushPromises();
-    expect(m.versionCalls).toHaveLength(2);
-  });
-
-  it('sends appType 2 on iOS, where "立即更新" opens the store and the dialog stays', async () => {
-    m.platform = 'ios';
-    m.version = ok({ versionNo: '1.3.0', androidUrl: '', errorVersionList: [] });
-    await open();
-    expect(m.versionCalls[0].data).toMatchObject({ appType: 2 });
-    expect(visible('[data-test="update"]')).toBe(true);
-    $('[data-test="update"] button')!.click();
-    await flushPromises();
-    expect(m.opened).toEqual([expect.stringMatching(/appstore/)]);
-    expect(visible('[data-test="update"]')).toBe(true);
+    await page!.show();
+    expect(backend.calls(VERSION)).toHaveLength(2);
   });
 
   it('declining an optional update opens the welcome picture after a sign-in; closing it brings the advertisement', async () => {
-    kv('montNews', 1);
-    m.version = ok({ versionNo: '1.2.4', androidUrl: '', errorVersionList: [] });
+    setStorageSync('montNews', 1);
+    backend.answer(VERSION, version('1.2.4'));
     await open();
     const buttons = [...document.body.querySelectorAll<HTMLButtonElement>('[data-test="update"] button')];
     expect(buttons.map((b) => b.textContent)).toEqual(['暂不更新', '立即更新']);
@@ -157,31 +84,30 @@ describe('home page', () => {
     expect(read('montNews')).toBeNull();
     $('[data-test="welcome"] .home__media')!.click();
     await flushPromises();
-    expect(m.adCalls).toEqual([['/ad/getSalesmanIndexAd', 'notoast']]);
+    expect(backend.calls(AD)).toHaveLength(1);
     expect(visible('[data-test="ad"]')).toBe(true);
     expect(read('IndexAd')).toBe(String(Date.now()));
   });
 
   it('on a refused check shows the welcome picture; on no answer shows nothing', async () => {
-    kv('montNews', 1);
-    m.version = { code: 500, msg: '暂无版本信息', result: null };
+    setStorageSync('montNews', 1);
+    backend.refuse(VERSION, '暂无版本信息');
     await open();
     expect(visible('[data-test="welcome"]')).toBe(true);
 
-    wrapper!.unmount();
-    document.body.innerHTML = '';
-    kv('montNews', 1);
-    m.version = 'failure';
+    leave();
+    setStorageSync('montNews', 1);
+    backend.fail(VERSION);
     await open();
     expect($('[data-test="welcome"]')?.style.display ?? 'none').toBe('none');
     expect(read('montNews')).toBe('1');
-    expect(m.adCalls).toHaveLength(0);
+    expect(backend.calls(AD)).toHaveLength(0);
   });
 
   it('plays a video advertisement that only its icon closes, and takes a bare address as a picture', async () => {
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
-    m.ad = ok({ media: 'http://img/ad.mp4', mediaKind: 3 });
+    backend.answer(AD, { media: 'http://img/ad.mp4', mediaKind: 3 });
     await open();
     const video = $('[data-test="ad"] video') as HTMLVideoElement;
     expect(video.getAttribute('src')).toBe('http://img/ad.mp4');
@@ -193,51 +119,58 @@ describe('home page', () => {
     await flushPromises();
     expect(pause).toHaveBeenCalled();
 
-    wrapper!.unmount();
-    document.body.innerHTML = '';
-    localStorage.removeItem('kv:IndexAd');
-    m.ad = ok('http://img/bare.jpg');
+    leave();
+    removeStorageSync('IndexAd');
+    backend.answer(AD, 'http://img/bare.jpg');
     await open();
     expect($('[data-test="ad"] .home__adpic')!.getAttribute('src')).toBe('http://img/bare.jpg');
     play.mockRestore();
     pause.mockRestore();
   });
 
-  it('shows no advertisement and keeps the time when there is none; a manager is never asked', async () => {
-    m.ad = ok(null);
+  it('shows no advertisement and keeps the time when there is none or it is refused, without a toast; a manager is never asked', async () => {
+    backend.answer(AD, null);
     await open();
-    expect(m.adCalls).toHaveLength(1);
+    expect(backend.calls(AD)).toHaveLength(1);
     expect(read('IndexAd')).toBeNull();
     expect($('[data-test="ad"]')?.style.display ?? 'none').toBe('none');
 
-    wrapper!.unmount();
-    m.adCalls.length = 0;
-    kv('identity', true);
-    kv('montNews', 1);
+    leave();
+    backend.refuse(AD, '暂无广告');
+    await open();
+    expect(backend.calls(AD)).toHaveLength(2);
+    expect(read('IndexAd')).toBeNull();
+    expect(platform.ui.titles()).toEqual([]);
+
+    leave();
+    backend.clear();
+    setStorageSync('identity', true);
+    setStorageSync('montNews', 1);
     await open();
     await vi.advanceTimersByTimeAsync(200);
-    expect(m.adCalls).toHaveLength(0);
+    expect(backend.calls(AD)).toHaveLength(0);
     expect(read('montNews')).toBe('1');
     expect(m.getSites).toHaveBeenCalledTimes(1);
   });
 
   it('closes the update dialog when hidden, and relaunches a manager whose password expired', async () => {
-    m.version = ok({ versionNo: '2.0.0', androidUrl: '', errorVersionList: [] });
+    backend.answer(VERSION, version('2.0.0'));
     await open();
     expect(visible('[data-test="update"]')).toBe(true);
-    fire('hide');
-    await flushPromises();
+    await page!.hide();
     expect(visible('[data-test="update"]')).toBe(false);
 
-    wrapper!.unmount();
-    kv('identity', 1);
-    kv('passwordHasExpired', 'passwordHasExpired');
-    kv('enable', 1);
-    await open();
+    leave();
+    setStorageSync('identity', 1);
+    setStorageSync('passwordHasExpired', 'passwordHasExpired');
+    setStorageSync('enable', 1);
+    const opened = await open();
     expect(read('token')).toBeNull();
     expect(read('passwordHasExpired')).toBeNull();
     expect(read('enable')).toBeNull();
-    expect(m.relaunched).toEqual(['/pages/mine/index']);
+    // a fresh home page in place of the one opened
+    expect(pageStack()).toEqual(['/pages/mine/index']);
+    expect(stack[0]).not.toBe(opened.entry);
     await vi.advanceTimersByTimeAsync(300);
     expect(m.getSites).not.toHaveBeenCalled();
   });

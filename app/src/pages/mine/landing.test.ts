@@ -1,83 +1,40 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { ref } from 'vue';
-import { PAGE_KEY } from '../../platform/hooks.ts';
-import type { PageEntry, Params } from '../../platform/stack.ts';
+import { flushPromises } from '@vue/test-utils';
+import type { ApiPath } from '#contract/index.ts';
+import type { Params } from '../../platform/stack.ts';
 import { getStorageSync, setStorageSync } from '../../platform/store.ts';
-
-interface Sent {
-  path: string;
-  body: Record<string, unknown>;
-  answer: (r: unknown) => void;
-}
-const sent: Sent[] = [];
-
-vi.mock('../../common/request.ts', async (orig) => {
-  const real = await orig<typeof import('../../common/request.ts')>();
-  const call = (path: string, body?: unknown) => {
-    let answer!: (r: unknown) => void;
-    const p = new Promise((resolve) => (answer = resolve));
-    sent.push({ path, body: ((typeof body === 'object' && body) || {}) as Record<string, unknown>, answer });
-    return Object.assign(p, { ended: p.then(() => undefined) });
-  };
-  return { ...real, post: call, get: call };
-});
-
-const nav = vi.hoisted(() => ({ reLaunch: vi.fn(), navigateTo: vi.fn() }));
-vi.mock('../../platform/stack.ts', async (orig) => ({ ...(await orig<object>()), ...nav }));
-const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('../../platform/ui.ts', async (orig) => ({ ...(await orig<object>()), ...ui }));
-
-import Landing from './landing.vue';
+import { fakeBackend, mountPage, pageStack, testPlatform, type FakeBackend, type MountedPage, type TestPlatform } from '../../testing/index.ts';
 
 const T0 = new Date('2026-12-23T10:00:00+08:00').getTime();
-let wrapper: VueWrapper | undefined;
-let entry: PageEntry;
+let platform: TestPlatform;
+let backend: FakeBackend;
+let page: MountedPage | undefined;
 
 beforeEach(() => {
-  sent.length = 0;
-  localStorage.clear();
-  vi.clearAllMocks();
+  platform = testPlatform();
+  backend = fakeBackend(platform);
   vi.useFakeTimers();
   vi.setSystemTime(T0);
 });
 afterEach(() => {
-  for (const f of entry?.hooks.unload ?? []) f();
-  wrapper?.unmount();
-  wrapper = undefined;
+  page?.close();
+  page = undefined;
   vi.useRealTimers();
   document.body.innerHTML = '';
 });
 
-/** Mounts the page as the page frame does: load, then show. */
+/** Opens the sign-in page and answers the policy request of its load. */
 async function open(params: Params = {}) {
-  entry = {
-    id: 1,
-    route: 'pages/mine/landing',
-    params,
-    def: { route: 'pages/mine/landing' } as PageEntry['def'],
-    title: ref(''),
-    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], backPress: [], navButton: [] },
-    active: ref(true),
-    shownOnce: false,
-  };
-  wrapper = mount(Landing, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: entry } } });
-  for (const f of entry.hooks.load) f(params);
-  for (const f of entry.hooks.show) f();
+  page = await mountPage('pages/mine/landing', params);
+  backend.calls('/store/queryAboutBySignCode').at(-1)?.answer({ signCode: 'privacy_policy', title: '隐私政策', content: '<p>x</p>', updatedAt: T0 }, '');
   await flushPromises();
-  // The policy request of the load.
-  sent.find((s) => s.path === '/store/queryAboutBySignCode')?.answer({ code: 200, msg: '', result: { title: '隐私政策', content: '<p>x</p>' } });
-  await flushPromises();
-  return wrapper;
+  return page.wrapper;
 }
-const reshow = async () => {
-  for (const f of entry.hooks.show) f();
-  await flushPromises();
-};
+const reshow = () => page!.show();
 
-const $ = (test: string) => wrapper!.find(`[data-test="${test}"]`);
-const calls = (path: string) => sent.filter((s) => s.path === path);
-const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title);
+const $ = (test: string) => page!.wrapper.find(`[data-test="${test}"]`);
+const calls = (path: ApiPath) => backend.calls(path);
+const toasts = () => platform.ui.titles();
 
 async function agree() {
   const yes = [...document.querySelectorAll('button')].find((b) => b.textContent === '同意')!;
@@ -85,8 +42,8 @@ async function agree() {
   await flushPromises();
 }
 async function fillAccount(name = 'rep01', pw = 'Velmora2026') {
-  await wrapper!.get('input[name="loginName"]').setValue(name);
-  await wrapper!.get('input[name="password"]').setValue(pw);
+  await page!.wrapper.get('input[name="loginName"]').setValue(name);
+  await page!.wrapper.get('input[name="password"]').setValue(pw);
 }
 /** Taps "登录" and lets the debounce run out. */
 async function signIn() {
@@ -109,19 +66,19 @@ describe('sign-in page', () => {
     expect(calls('/salesman/login')).toHaveLength(0);
     vi.advanceTimersByTime(1);
     expect(calls('/salesman/login')).toHaveLength(1);
-    expect(ui.showLoading).toHaveBeenCalledWith({ title: '正在登录...', mask: true });
+    expect(platform.ui.loadings).toContainEqual({ title: '正在登录...', mask: true });
     // Without the captcha the request carries neither its text nor its key.
     expect(calls('/salesman/login')[0].body).toEqual({ userType: 0, loginName: 'rep01', password: 'Velmora2026', site: 'CHQ', imeiCode: expect.any(String) });
   });
 
   it('asks for the consent before anything is sent', async () => {
     await open();
-    expect(wrapper!.find('.landing-policy').isVisible()).toBe(true);
+    expect(page!.wrapper.find('.landing-policy').isVisible()).toBe(true);
     expect(toasts()).not.toContain('登录失效,请重新登录');
     await fillAccount();
     await signIn();
     expect(calls('/salesman/login')).toHaveLength(0);
-    expect(ui.showToast).toHaveBeenCalledWith({ title: '请阅读并同意个人信息保护政策', icon: 'none', mask: true, duration: 2000 });
+    expect(platform.ui.toasts).toContainEqual({ title: '请阅读并同意个人信息保护政策', icon: 'none', mask: true, duration: 2000 });
   });
 
   it.each([
@@ -133,14 +90,15 @@ describe('sign-in page', () => {
     await agree();
     await fillAccount();
     await signIn();
-    calls('/salesman/login')[0].answer({ code: 200, msg, result: { token: 'tk', idCardAuth: 1, idcardAuthState: 1 } });
+    calls('/salesman/login')[0].reply({ code: 200, msg, result: { token: 'tk', idCardAuth: 1, idcardAuthState: 1 } });
     await flushPromises();
     expect(getStorageSync('salesmanType')).toBe(type);
     expect(getStorageSync('token')).toBe('tk');
     expect(getStorageSync('loginName')).toBe('rep01');
     expect(getStorageSync('montNews')).toBe(1);
-    expect(nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/mine/index' });
-    expect(ui.hideLoading).toHaveBeenCalled();
+    expect(pageStack()).toEqual(['/pages/mine/index']);
+    // the overlay of the sign-in was closed
+    expect(platform.ui.closes).toBeGreaterThan(0);
   });
 
   it('sends a salesman who still needs real-name authentication there, without the welcome marker', async () => {
@@ -148,12 +106,11 @@ describe('sign-in page', () => {
     await agree();
     await fillAccount('rep03');
     await signIn();
-    calls('/salesman/login')[0].answer({ code: 200, msg: '0', result: { token: 'tk3', idCardAuth: 1, idcardAuthState: 0 } });
+    calls('/salesman/login')[0].reply({ code: 200, msg: '0', result: { token: 'tk3', idCardAuth: 1, idcardAuthState: 0 } });
     await flushPromises();
     expect(getStorageSync('token')).toBe('tk3');
     expect(getStorageSync('montNews')).toBe('');
-    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/webView/index?isY=true' });
-    expect(nav.reLaunch).not.toHaveBeenCalled();
+    expect(pageStack()).toEqual(['/pages/mine/landing', '/pages/webView/index?isY=true']);
   });
 
   it('shows the captcha after a 303 for 1800 seconds, also when the page is shown again', async () => {
@@ -162,23 +119,23 @@ describe('sign-in page', () => {
     await fillAccount();
     expect($('captcha').exists()).toBe(false);
     await signIn();
-    calls('/salesman/login')[0].answer({ code: 303, msg: '账号或密码错误，请输入图形验证码', result: null });
+    calls('/salesman/login')[0].reply({ code: 303, msg: '账号或密码错误，请输入图形验证码', result: null });
     await flushPromises();
     // Stored when the answer came, after the debounce.
     const demandedAt = T0 + 500;
     expect(getStorageSync('loingTimeCode')).toBe(demandedAt);
     expect($('captcha').exists()).toBe(true);
-    expect((wrapper!.get('input[name="password"]').element as HTMLInputElement).value).toBe('');
+    expect((page!.wrapper.get('input[name="password"]').element as HTMLInputElement).value).toBe('');
     expect(toasts()).toContain('账号或密码错误，请输入图形验证码');
     const src = $('figure').attributes('src')!;
     const key = new URL(src).searchParams.get('onlyKey')!;
 
     // The next sign-in answers the captcha with the key of the picture shown.
-    await wrapper!.get('input[name="password"]').setValue('Velmora2026');
-    await wrapper!.get('input[name="figureCard"]').setValue('AbCd');
+    await page!.wrapper.get('input[name="password"]').setValue('Velmora2026');
+    await page!.wrapper.get('input[name="figureCard"]').setValue('AbCd');
     await signIn();
     expect(calls('/salesman/login')[1].body).toMatchObject({ imageCode: 'AbCd', onlyKey: key });
-    calls('/salesman/login')[1].answer({ code: 500, msg: '账号或密码错误', result: null });
+    calls('/salesman/login')[1].reply({ code: 500, msg: '账号或密码错误', result: null });
     await flushPromises();
     // A refusal draws a new picture while the captcha is shown.
     expect(new URL($('figure').attributes('src')!).searchParams.get('onlyKey')).not.toBe(key);
@@ -195,7 +152,6 @@ describe('sign-in page', () => {
     setStorageSync('loingTimeCode', T0 - 1799_000);
     await open();
     expect($('captcha').exists()).toBe(true);
-    wrapper!.unmount();
     setStorageSync('loingTimeCode', T0 - 1801_000);
     await open();
     expect($('captcha').exists()).toBe(false);
@@ -208,26 +164,26 @@ describe('sign-in page', () => {
     expect($('convert').text()).toBe('账号密码登录');
     expect($('captcha').exists()).toBe(true);
     const key = new URL($('figure').attributes('src')!).searchParams.get('onlyKey')!;
-    await wrapper!.get('input[name="mobile"]').setValue('13800000001');
-    await wrapper!.get('input[name="figureCard"]').setValue('wxyz');
+    await page!.wrapper.get('input[name="mobile"]').setValue('13800000001');
+    await page!.wrapper.get('input[name="figureCard"]').setValue('wxyz');
     await $('send').trigger('click');
     expect(calls('/sms/loginSendSms')[0].body).toEqual({ mobile: '13800000001', onlyKey: key, verifyCode: 'wxyz', soureType: 2 });
-    calls('/sms/loginSendSms')[0].answer({ code: 200, msg: '发送成功', result: null });
+    calls('/sms/loginSendSms')[0].reply({ code: 200, msg: '发送成功', result: null });
     await flushPromises();
     expect($('send').text()).toBe('重新发送（60）');
     expect($('send').attributes('disabled')).toBeDefined();
-    expect(ui.showToast).toHaveBeenCalledWith({ title: '发送成功', icon: 'success' });
+    expect(platform.ui.toasts).toContainEqual({ title: '发送成功', icon: 'success' });
     await $('figure').trigger('click');
     expect(toasts()).toContain('请稍后请求');
     expect(new URL($('figure').attributes('src')!).searchParams.get('onlyKey')).toBe(key);
 
-    await wrapper!.get('input[name="codeCard"]').setValue('123456');
+    await page!.wrapper.get('input[name="codeCard"]').setValue('123456');
     await signIn();
     expect(calls('/salesman/loginByMobile')[0].body).toMatchObject({ userType: 0, mobile: '13800000001', code: '123456', onlyKey: key, verifyCode: 'wxyz', site: 'CHQ' });
-    calls('/salesman/loginByMobile')[0].answer({ code: 200, msg: '1', result: { token: 'tm', idCardAuth: 1, idcardAuthState: 1 } });
+    calls('/salesman/loginByMobile')[0].reply({ code: 200, msg: '1', result: { token: 'tm', idCardAuth: 1, idcardAuthState: 1 } });
     await flushPromises();
     expect(getStorageSync('salesmanType')).toBe('主管');
-    expect(nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/mine/index' });
+    expect(pageStack()).toEqual(['/pages/mine/index']);
   });
 
   it('refreshes the captcha and shows the refusal when the SMS is refused', async () => {
@@ -235,7 +191,7 @@ describe('sign-in page', () => {
     await $('convert').trigger('click');
     const key = new URL($('figure').attributes('src')!).searchParams.get('onlyKey')!;
     await $('send').trigger('click');
-    calls('/sms/loginSendSms')[0].answer({ code: 500, msg: '图形验证码错误，请重新输入', result: null });
+    calls('/sms/loginSendSms')[0].reply({ code: 500, msg: '图形验证码错误，请重新输入', result: null });
     await flushPromises();
     expect(toasts()).toContain('图形验证码错误，请重新输入');
     expect($('send').text()).toBe('获取验证码');
@@ -245,19 +201,19 @@ describe('sign-in page', () => {
   it('takes a manager back to account mode and offers him neither the toggle nor "忘记密码"', async () => {
     await open();
     await $('convert').trigger('click');
-    await wrapper!.get('input[name="mobile"]').setValue('13800000001');
+    await page!.wrapper.get('input[name="mobile"]').setValue('13800000001');
     await $('role').trigger('click');
     await flushPromises();
-    expect(wrapper!.text()).toContain('管理员请登录');
+    expect(page!.wrapper.text()).toContain('管理员请登录');
     expect($('role').text()).toBe('业务员登录');
     expect(getStorageSync('identity')).toBe(true);
-    expect(wrapper!.find('input[name="mobile"]').exists()).toBe(false);
+    expect(page!.wrapper.find('input[name="mobile"]').exists()).toBe(false);
     expect($('convert').exists()).toBe(false);
-    expect(wrapper!.text()).not.toContain('忘记密码');
+    expect(page!.wrapper.text()).not.toContain('忘记密码');
     // Back to the salesman: mobile mode again shows an empty mobile field.
     await $('role').trigger('click');
     await $('convert').trigger('click');
-    expect((wrapper!.get('input[name="mobile"]').element as HTMLInputElement).value).toBe('');
+    expect((page!.wrapper.get('input[name="mobile"]').element as HTMLInputElement).value).toBe('');
   });
 
   it('leads the manager with an expired password to the password change', async () => {
@@ -267,18 +223,18 @@ describe('sign-in page', () => {
     await fillAccount('admin02', 'Velmora@2026');
     await signIn();
     expect(calls('/manager/login')[0].body).toEqual({ loginName: 'admin02', password: 'Velmora@2026', imeiCode: expect.any(String) });
-    calls('/manager/login')[0].answer({ code: 200, msg: 'passwordHasExpired', result: { token: 'short' } });
+    calls('/manager/login')[0].reply({ code: 200, msg: 'passwordHasExpired', result: { token: 'short' } });
     await flushPromises();
     expect(getStorageSync('token')).toBe('short');
     expect(getStorageSync('passwordHasExpired')).toBe('passwordHasExpired');
-    expect(nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/administrators/manageSetUp/replace?key=1' });
+    expect(pageStack()).toEqual(['/pages/administrators/manageSetUp/replace?key=1']);
     expect(getStorageSync('montNews')).toBe('');
   });
 
   it('opens after the salesman sign-out without the policy popup and with the consent given', async () => {
     setStorageSync('token', 'old');
     await open({ type: 'logout' });
-    expect(wrapper!.find('.landing-policy').isVisible()).toBe(false);
+    expect(page!.wrapper.find('.landing-policy').isVisible()).toBe(false);
     expect(toasts()).toContain('登录失效,请重新登录');
     await fillAccount();
     await signIn();
