@@ -1,6 +1,9 @@
-// Request latency of the busiest paths, on the demo data and on the demo data with its orders multiplied.
-// Usage: npm run bench [-- --orders-times 20 --requests 200]
+// Request latency of the busiest paths, on the demo data and on the demo data with its orders multiplied;
+// then a read path's latency over HTTP while 50 clients sign in at once.
+// Usage: npm run bench [-- --orders-times 20 --requests 200 --sign-in-clients 50]
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -13,6 +16,7 @@ const arg = (name: string, def: number) => {
 };
 const TIMES = arg('orders-times', 20);
 const REQUESTS = arg('requests', 200);
+const SIGN_IN_CLIENTS = arg('sign-in-clients', 50);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
 const dbFile = path.join(dataDir, 'velmora.db');
@@ -78,6 +82,103 @@ async function measure(label: string) {
   await app.close();
 }
 
+const quantile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+/**
+ * A read path's p99 over HTTP, idle and while many clients sign in side by side. The server runs in a
+ * process of its own, so that the clients' work does not count as the server's; the sign-in limits are
+ * lifted, as all clients come from one address.
+ */
+async function signInStall() {
+  const port = await freePort();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-http-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      APP_DIR: path.join(dir, 'no-app'),
+      VELMORA_MODE: 'test',
+      LIMIT_SIGNIN_PER_ADDRESS: '1000000/1m',
+      LIMIT_SIGNIN_PER_ACCOUNT: '1000000/1m',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const readUrl = `${base}/api/systemParams/getCommonByCode?code=GOULD_MAP_SERVICE_KEY`;
+  try {
+    for (let tries = 0; ; tries++) {
+      if (child.exitCode !== null) throw new Error('the bench server exited early');
+      if (await fetch(readUrl).then((r) => r.ok, () => false)) break;
+      if (tries > 300) throw new Error('the bench server did not start');
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    const reads = async (n: number) => {
+      const times: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const t0 = performance.now();
+        await (await fetch(readUrl)).json();
+        times.push(performance.now() - t0);
+      }
+      return times.sort((a, b) => a - b);
+    };
+    await reads(50);
+    const idle = await reads(REQUESTS * 2);
+
+    let stop = false;
+    const signIns: number[] = [];
+    let refused = 0;
+    const client = async () => {
+      while (!stop) {
+        const t0 = performance.now();
+        const r = await fetch(`${base}/api/salesman/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: 'loginName=rep01&password=Velmora2026&site=CHQ&imeiCode=bench',
+        });
+        const body = (await r.json()) as { code: number };
+        if (body.code === 200) signIns.push(performance.now() - t0);
+        else refused++;
+      }
+    };
+    const clients = Array.from({ length: SIGN_IN_CLIENTS }, client);
+    // Let the sign-ins fill the server before measuring.
+    await new Promise((r) => setTimeout(r, 500));
+    const loaded = await reads(REQUESTS * 2);
+    stop = true;
+    await Promise.all(clients);
+    signIns.sort((a, b) => a - b);
+
+    const p99Idle = quantile(idle, 0.99);
+    const p99Loaded = quantile(loaded, 0.99);
+    const ratio = p99Loaded / p99Idle;
+    console.log(`\nsign-in load: a read path over HTTP (system parameter, ${REQUESTS * 2} requests each)`);
+    console.log(`  ${'idle'.padEnd(32)}  p50 ${quantile(idle, 0.5).toFixed(2).padStart(7)} ms  p99 ${p99Idle.toFixed(2).padStart(7)} ms`);
+    console.log(
+      `  ${`while ${SIGN_IN_CLIENTS} clients sign in`.padEnd(32)}  p50 ${quantile(loaded, 0.5).toFixed(2).padStart(7)} ms  p99 ${p99Loaded.toFixed(2).padStart(7)} ms  = ${ratio.toFixed(1)}× idle (target ≤ 3× idle: ${ratio <= 3 ? 'met' : 'NOT met'})`,
+    );
+    console.log(
+      `  ${'the sign-ins meanwhile'.padEnd(32)}  ${signIns.length} done, p50 ${quantile(signIns, 0.5)?.toFixed(0) ?? '-'} ms  p99 ${quantile(signIns, 0.99)?.toFixed(0) ?? '-'} ms${refused ? `  (${refused} refused as busy)` : ''}`,
+    );
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 try {
   await measure(`demo data, ${REQUESTS} requests per path (in-process, no network)`);
   const n = multiplyOrders(dbFile, TIMES);
@@ -85,3 +186,4 @@ try {
 } finally {
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
+await signInStall();

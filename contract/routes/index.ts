@@ -7,8 +7,11 @@ import { dashboardRoutes } from './dashboard.ts';
 import { deliveryRoutes } from './delivery.ts';
 import { frameRoutes } from './frame.ts';
 import { homeRoutes } from './home.ts';
+import { outletRoutes } from './outlets.ts';
 import { realnameRoutes } from './realname.ts';
+import { registrationRoutes } from './registration.ts';
 import { signinRoutes } from './signin.ts';
+import { visitRoutes } from './visits.ts';
 
 export const routes = {
   ...frameRoutes,
@@ -18,6 +21,9 @@ export const routes = {
   ...homeRoutes,
   ...deliveryRoutes,
   ...dashboardRoutes,
+  ...visitRoutes,
+  ...outletRoutes,
+  ...registrationRoutes,
 };
 
 export type Routes = typeof routes;

@@ -4,8 +4,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { loadConfig, type Config } from './config.ts';
-import { openDb, migrate, type Db } from './db/index.ts';
+import helmet from '@fastify/helmet';
+import { checkConfig, loadConfig, type Config } from './config.ts';
+import { openDb, migrate } from './db/index.ts';
 import type { Ctx } from './context.ts';
 import { ApiError } from './http/errors.ts';
 import { refuse } from './http/envelope.ts';
@@ -13,6 +14,11 @@ import { API_PREFIX, registerRoutes } from './http/route.ts';
 import { loadFeatures } from './features/index.ts';
 import { registerStandins } from './standins/index.ts';
 import { seedIfEmpty } from './db/start.ts';
+import { answerClientError } from './http/clientError.ts';
+import { securityHeaders } from './http/headers.ts';
+import { configureHashing } from './security/password.ts';
+import { scheduleSweep } from './security/sweep.ts';
+import { guardAddresses } from './security/throttle.ts';
 
 export interface BuildOptions {
   config?: Partial<Config>;
@@ -30,17 +36,26 @@ export interface Built {
 
 export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
   const config = loadConfig(opts.config);
+  checkConfig(config);
+  const trustProxy = proxiesOf(config.trustProxy);
   const db = openDb(opts.dbFile ?? path.join(config.dataDir, 'velmora.db'));
   await migrate(db);
   const ctx: Ctx = { db, config, now: opts.now ?? Date.now };
+  configureHashing(config.hashing);
 
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    // Forwarded addresses and hosts are believed only from the proxies the settings name.
+    trustProxy,
     // A stop must not wait for pages that keep their connections open.
     forceCloseConnections: true,
+    // Requests the HTTP parser refuses (an over-long address or header) still get the envelope.
+    clientErrorHandler: answerClientError,
   });
+
+  await app.register(helmet, securityHeaders(config));
+  guardAddresses(app, ctx);
 
   // Bodies: JSON, form (with JSON text inside fields left for the schemas), multipart; anything else as text.
   app.removeContentTypeParser('application/json');
@@ -88,8 +103,20 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
   }
 
   if (opts.seed ?? config.mode !== 'production') await seedIfEmpty(ctx);
+  const stopSweep = scheduleSweep(app, ctx);
   app.addHook('onClose', async () => {
+    await stopSweep();
     await db.destroy();
   });
   return { app, ctx };
+}
+
+/** TRUST_PROXY as Fastify takes it: a list of addresses, ranges or the words loopback, linklocal, uniquelocal. */
+function proxiesOf(setting: string): string[] | false {
+  const list = setting.split(/[\s,]+/).filter(Boolean);
+  if (!list.length) return false;
+  const ip = /^(?:loopback|linklocal|uniquelocal|[0-9.]+(?:\/\d{1,2})?|[0-9A-Fa-f:.]+(?:\/\d{1,3})?)$/;
+  const bad = list.find((x) => !ip.test(x) || x === 'true');
+  if (bad) throw new Error(`TRUST_PROXY must list proxy addresses or ranges such as 10.0.0.0/8 (or loopback), not "${bad}"`);
+  return list;
 }

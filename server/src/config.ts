@@ -2,6 +2,29 @@ import path from 'node:path';
 
 export type Mode = 'demo' | 'test' | 'production';
 
+/** At most `max` attempts within `windowMs`; past that the key waits, longer each time it comes back too soon. */
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+export interface Limits {
+  /** Sign-in requests (account, mobile, manager) from one address. */
+  signInPerAddress: Limit;
+  /** Sign-in attempts on one account name or mobile, counted until the next success. */
+  signInPerAccount: Limit;
+  /** SMS sending requests from one address. */
+  smsPerAddress: Limit;
+  /** SMS sending requests to one mobile (beside the minute and daily limits of the codes themselves). */
+  smsPerMobile: Limit;
+  /** SMS code checks from one address. */
+  codeChecksPerAddress: Limit;
+  /** SMS code checks for one mobile. */
+  codeChecksPerMobile: Limit;
+  /** Captcha pictures drawn for one address. */
+  captchasPerAddress: Limit;
+}
+
 export interface Config {
   mode: Mode;
   port: number;
@@ -9,9 +32,24 @@ export interface Config {
   dataDir: string;
   /** Directory of the built app served at "/", or empty to serve none. */
   appDir: string;
-  /** Public origin of this server as the phone reaches it, used in addresses the server hands out. Empty: taken from each request. */
+  /** Public origin of this server as the phone reaches it, used in addresses the server hands out. Required in production; elsewhere empty means taken from each request. */
   publicUrl: string;
+  /** Addresses or CIDR ranges of the reverse proxies whose X-Forwarded-* headers are believed; empty believes nobody. */
+  trustProxy: string;
   tokenTtlHours: number;
+  /** Live sessions kept per account; a new sign-in beyond them ends the oldest. */
+  maxSessionsPerAccount: number;
+  /** A mobile change needs a session at most this old. */
+  recentSignInHours: number;
+  /** After a mobile change, the forgotten-password reset stays closed for the account this long. */
+  resetBlockAfterMobileChangeHours: number;
+  /** Password hashes computed at once, and how many may wait for their turn. */
+  hashing: { concurrency: number; queue: number };
+  limits: Limits;
+  /** How often expired sessions, attempts, captchas and codes are deleted. */
+  sweepMinutes: number;
+  /** Origins of outside services the app reaches (image host, geocoding, identity page, short links), for the content security policy. */
+  appOutsideHosts: string[];
   /** Key of the reverse-geocoding service handed to the app through a system parameter. */
   regeoKey: string;
   /** Stand-ins for outside services; each is on in demo and test modes, off in production unless configured. */
@@ -21,6 +59,8 @@ export interface Config {
   /** Makes the identity-check stand-in page fail to load, so the error page can be reached. */
   identityFail: boolean;
   uploadMaxBytes: number;
+  /** The farthest, in metres, a salesman may stand from an outlet to check in there. */
+  visitMaxDistanceM: number;
   demoPasswords: { salesman: string; manager: string };
 }
 
@@ -32,6 +72,30 @@ function flag(name: string, fallback: boolean): boolean {
   return v === '1' || v.toLowerCase() === 'true';
 }
 
+function num(name: string, fallback: number, min = 0): number {
+  const v = env[name];
+  if (v === undefined || v.trim() === '') return fallback;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n < min) throw new Error(`${name} must be a number of at least ${min}, not "${v}"`);
+  return n;
+}
+
+const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000 };
+
+/** "30/10m": 30 attempts per 10 minutes (units s, m, h). */
+export function parseLimit(text: string): Limit | null {
+  const m = /^\s*(\d+)\s*\/\s*(\d+)\s*([smh])\s*$/.exec(text);
+  if (!m || Number(m[1]) < 1 || Number(m[2]) < 1) return null;
+  return { max: Number(m[1]), windowMs: Number(m[2]) * UNIT_MS[m[3]] };
+}
+
+function limit(name: string, fallback: string): Limit {
+  const v = env[name];
+  const parsed = parseLimit(v === undefined || v.trim() === '' ? fallback : v);
+  if (!parsed) throw new Error(`${name} must read like "30/10m" (attempts per window in s, m or h), not "${v}"`);
+  return parsed;
+}
+
 export function loadConfig(over: Partial<Config> = {}): Config {
   const mode = (over.mode ?? (env.VELMORA_MODE as Mode | undefined) ?? (env.NODE_ENV === 'production' ? 'production' : 'demo')) as Mode;
   const prod = mode === 'production';
@@ -41,8 +105,28 @@ export function loadConfig(over: Partial<Config> = {}): Config {
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
     appDir: path.resolve(env.APP_DIR ?? './dist/app'),
-    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/$/, ''),
+    publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/$/, ''),
+    trustProxy: (env.TRUST_PROXY ?? '').trim(),
     tokenTtlHours: Number(env.TOKEN_TTL_HOURS ?? 24 * 30),
+    maxSessionsPerAccount: num('MAX_SESSIONS_PER_ACCOUNT', 10, 1),
+    recentSignInHours: num('RECENT_SIGN_IN_HOURS', 12),
+    resetBlockAfterMobileChangeHours: num('RESET_BLOCK_AFTER_MOBILE_CHANGE_HOURS', 24),
+    hashing: { concurrency: num('HASH_CONCURRENCY', 2, 1), queue: num('HASH_QUEUE', 100) },
+    // Generous per address: phones on one carrier or office network share an address.
+    limits: {
+      signInPerAddress: limit('LIMIT_SIGNIN_PER_ADDRESS', '60/10m'),
+      signInPerAccount: limit('LIMIT_SIGNIN_PER_ACCOUNT', '10/15m'),
+      smsPerAddress: limit('LIMIT_SMS_PER_ADDRESS', '30/1h'),
+      smsPerMobile: limit('LIMIT_SMS_PER_MOBILE', '20/1h'),
+      codeChecksPerAddress: limit('LIMIT_CODE_CHECKS_PER_ADDRESS', '60/10m'),
+      codeChecksPerMobile: limit('LIMIT_CODE_CHECKS_PER_MOBILE', '15/10m'),
+      captchasPerAddress: limit('LIMIT_CAPTCHAS_PER_ADDRESS', '120/1m'),
+    },
+    sweepMinutes: num('SWEEP_MINUTES', 10, 0.01),
+    appOutsideHosts: (env.APP_OUTSIDE_HOSTS ?? '')
+      .split(/[\s,]+/)
+      .map((h) => h.trim().replace(/\/$/, ''))
+      .filter(Boolean),
     regeoKey: env.REGEO_KEY ?? (prod ? '' : '0123456789abcdef0123456789abcdef'),
     standins: {
       imageServer: flag('STANDIN_IMAGE_SERVER', !prod),
@@ -53,6 +137,7 @@ export function loadConfig(over: Partial<Config> = {}): Config {
     revealSecrets: !prod && flag('REVEAL_SECRETS', true),
     identityFail: flag('IDENTITY_FAIL', false),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
+    visitMaxDistanceM: num('VISIT_MAX_DISTANCE_M', 500),
     demoPasswords: {
       salesman: env.DEMO_SALESMAN_PASSWORD ?? 'Velmora2026',
       manager: env.DEMO_MANAGER_PASSWORD ?? 'Velmora@2026',
@@ -61,4 +146,21 @@ export function loadConfig(over: Partial<Config> = {}): Config {
   };
   if (prod) cfg.revealSecrets = false;
   return cfg;
+}
+
+/** What a production start needs beyond well-formed settings; throws one clear sentence. */
+export function checkStartSettings(cfg: Config): void {
+  if (cfg.mode === 'production' && !cfg.publicUrl) {
+    throw new Error('PUBLIC_URL is required in production: set it to the origin phones reach this server under, e.g. PUBLIC_URL=https://app.example.com');
+  }
+}
+
+/** Settings no service can run with; throws one clear sentence per problem. */
+export function checkConfig(cfg: Config): void {
+  if (cfg.publicUrl && !/^https?:\/\/[^/\s?#]+(\/[^\s?#]*)?$/.test(cfg.publicUrl)) {
+    throw new Error(`PUBLIC_URL must be an http(s) origin such as https://app.example.com, not "${cfg.publicUrl}"`);
+  }
+  for (const h of cfg.appOutsideHosts) {
+    if (!/^https?:\/\/[^/\s'";]+$/.test(h)) throw new Error(`APP_OUTSIDE_HOSTS must list origins such as https://img.example.com, not "${h}"`);
+  }
 }

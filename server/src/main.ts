@@ -1,10 +1,29 @@
-import { buildApp } from './app.ts';
-import { loadConfig } from './config.ts';
-import { checkProductionStart } from './db/production.ts';
+// Checked before anything else loads: the dependencies need this Node.js, and would fail less clearly.
+const [major, minor] = process.versions.node.split('.').map(Number);
+if (major < 20 || (major === 20 && minor < 19)) {
+  console.error(`Velmora needs Node.js 20.19 or newer; this is ${process.version}. Install a newer Node.js, then run npm install again.`);
+  process.exit(1);
+}
 
-const config = loadConfig();
-const { app, ctx } = await buildApp({ logger: config.mode === 'production' });
-if (config.mode === 'production') await checkProductionStart(ctx);
+export {};
+
+const { buildApp } = await import('./app.ts');
+const { checkStartSettings, loadConfig } = await import('./config.ts');
+const { checkProductionStart } = await import('./db/production.ts');
+
+let built: Awaited<ReturnType<typeof buildApp>>;
+let config: ReturnType<typeof loadConfig>;
+try {
+  config = loadConfig();
+  checkStartSettings(config);
+  built = await buildApp({ logger: config.mode === 'production' });
+  if (config.mode === 'production') await checkProductionStart(built.ctx);
+} catch (err) {
+  // Settings and start checks explain themselves; the stack would only hide the sentence.
+  console.error(`Velmora cannot start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
+const { app } = built;
 await app.listen({ port: config.port, host: config.host });
 const shown = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
 console.log(`Velmora is running: open http://${shown}:${config.port}/ (backend at /api, data in ${config.dataDir}, mode ${config.mode})`);

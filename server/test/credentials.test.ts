@@ -1,7 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { freshApp, postForm } from './helpers.ts';
 import { meetsRule, SALESMAN_RULE, MANAGER_RULE } from '../src/security/passwordRules.ts';
-import { RESET_GRANT_TTL_MS } from '../src/features/credentials/rules.ts';
+import { RESET_GRANT_TTL_MS, TEXTS } from '../src/features/credentials/rules.ts';
+import { sendCode } from '../src/security/smsCodes.ts';
 
 // Password and mobile changes, the forgotten-password reset, and the expired manager password.
 
@@ -20,6 +21,7 @@ afterEach(() => built.app.close());
 const post = async (path: string, data: Record<string, unknown>, token?: string) => {
   const r = await postForm(built.app, path, data, token);
   expect(r.statusCode).toBe(200);
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- raw answers of any path, the refusals of malformed input included
   return r.json() as { code: number; msg: string; result: any };
 };
 
@@ -46,6 +48,7 @@ const lastSms = async (mobile: string) => (await built.app.inject({ method: 'GET
 const smsCount = async (mobile: string) => (await built.ctx.db.selectFrom('smsMessage').select('id').where('mobile', '=', mobile).execute()).length;
 /** Past the one-message-a-minute limit of a mobile. */
 const laterThanResend = () => (clock += 61_000);
+const HOUR = 3_600_000;
 
 const salesman = (loginName: string) => built.ctx.db.selectFrom('salesman').selectAll().where('loginName', '=', loginName).executeTakeFirstOrThrow();
 const manager = (loginName: string) => built.ctx.db.selectFrom('manager').selectAll().where('loginName', '=', loginName).executeTakeFirstOrThrow();
@@ -81,7 +84,7 @@ describe('/salesman/updatePassword', () => {
     const elsewhere = await token('rep01');
     const change = (o: Record<string, unknown>) => post('/salesman/updatePassword', { oldPassword: PW.salesman, password: 'NewPass88', confirmPassword: 'NewPass88', ...o }, here);
 
-    expect(await change({ oldPassword: 'Wrong1234' })).toMatchObject({ code: 500, msg: '旧密码错误' });
+    expect(await change({ oldPassword: 'Wrong1234' })).toMatchObject({ code: 500, msg: '旧密码错误，还可尝试4次' });
     expect(await change({ oldPassword: '' })).toMatchObject({ code: 500, msg: '请输入旧密码' });
     expect(await change({ password: 'newpass88', confirmPassword: 'newpass88' })).toMatchObject({ code: 500, msg: SALESMAN_RULE });
     expect(await change({ confirmPassword: 'NewPass89' })).toMatchObject({ code: 500, msg: '两次输入的密码不一致' });
@@ -93,6 +96,110 @@ describe('/salesman/updatePassword', () => {
     expect((await me(here)).code).toBe(200);
     expect((await login('rep01')).code).not.toBe(200);
     expect((await login('rep01', 'NewPass88')).code).toBe(200);
+  });
+});
+
+describe('wrong old passwords', () => {
+  it.each([
+    ['salesman', '/salesman/updatePassword', 'rep01', PW.salesman],
+    ['manager', '/manager/updatePassword', 'admin01', PW.manager],
+  ] as const)('%s: count per account, and the fifth ends the session like a refused token', async (_k, path, loginName, good) => {
+    const change = (t: string, oldPassword: string) => post(path, { oldPassword, password: 'Fresh#2027Ab', confirmPassword: 'Fresh#2027Ab' }, t);
+    const sites = (t: string) => (loginName === 'admin01' ? post('/manager/sites', {}, t) : me(t));
+    const a = await token(loginName);
+    const b = await token(loginName);
+    expect((await change(a, 'Wrong0001')).msg).toBe('旧密码错误，还可尝试4次');
+    // A right old password with a refused new one clears the count.
+    expect((await post(path, { oldPassword: good, password: 'x', confirmPassword: 'x' }, a)).code).toBe(500);
+    const msgs = [];
+    for (const t of [a, b, a, b]) msgs.push((await change(t, 'Wrong0002')).msg);
+    expect(msgs).toEqual(['旧密码错误，还可尝试4次', '旧密码错误，还可尝试3次', '旧密码错误，还可尝试2次', '旧密码错误，还可尝试1次']);
+    expect(await change(a, 'Wrong0003')).toMatchObject({ code: 401, result: 'invalid' });
+    expect(await sites(a)).toMatchObject({ code: 401, result: 'invalid' });
+    // Only the session that made the last guess ends; the count starts again.
+    expect((await sites(b)).code).not.toBe(401);
+    expect((await change(b, 'Wrong0004')).msg).toBe('旧密码错误，还可尝试4次');
+  });
+
+  it('lets no burst of guesses sent side by side past the count', async () => {
+    const t = await token('rep02');
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => post('/salesman/updatePassword', { oldPassword: `Wrong${i}abc`, password: 'NewPass88', confirmPassword: 'NewPass88' }, t)),
+    );
+    const refusedToken = answers.filter((r) => r.code === 401 && r.result === 'invalid').length;
+    expect(refusedToken).toBeGreaterThanOrEqual(6);
+    expect(answers.filter((r) => r.code !== 401).every((r) => /^旧密码错误/.test(r.msg))).toBe(true);
+    expect(await me(t)).toMatchObject({ code: 401, result: 'invalid' });
+  });
+});
+
+describe('account takeover with a stolen token', () => {
+  const OLD = '13800000001';
+  const sendChange = async (t: string, mobile = NEW_MOBILE) => post('/sms/updateMobileSendSms', { mobile, soureType: 2, ...(await captcha()) }, t);
+  const sendReset = async (mobile = NEW_MOBILE) => post('/sms/resetPasswordsSendSms', { mobile, soureType: 2, ...(await captcha()) });
+
+  it('is refused at every step: no change on an old session, and no reset by SMS on a just-changed number', async () => {
+    const owner = await token('rep01');
+    const stolen = await token('rep01');
+    clock += 12 * HOUR + 1;
+    // Step 1: a token signed in more than 12 hours ago can neither have the code sent nor change the number.
+    expect(await sendChange(stolen)).toMatchObject({ code: 500, msg: TEXTS.signInAgain });
+    expect(await post('/salesman/updateMobile', { mobile: NEW_MOBILE, code: '123456', onlyKey: 'k', verifyCode: 'x' }, stolen)).toMatchObject({ code: 500, msg: TEXTS.signInAgain });
+    expect(await smsCount(NEW_MOBILE)).toBe(0);
+
+    // Step 2: a token taken right after a sign-in does change the number; the old number hears of it and
+    // every other session of the account ends, the owner's too.
+    const fresh = await token('rep01');
+    expect((await sendChange(fresh)).code).toBe(200);
+    expect((await post('/salesman/updateMobile', { mobile: NEW_MOBILE, code: (await lastSms(NEW_MOBILE)).code, onlyKey: 'k', verifyCode: 'x' }, fresh)).code).toBe(200);
+    const notice = await built.ctx.db.selectFrom('smsMessage').select('content').where('mobile', '=', OLD).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(notice.content).toMatch(/^【Velmora】您的账号手机号已于.+更换为136\*\*\*\*0001。如非本人操作，请立即联系管理员。$/);
+    expect(await me(owner)).toMatchObject({ code: 401, result: 'invalid' });
+    expect((await me(fresh)).code).toBe(200);
+
+    // Step 3: the reset by SMS to the new number stays closed, at every one of its steps.
+    const blocked = TEXTS.resetBlocked(24);
+    laterThanResend();
+    expect(await sendReset()).toMatchObject({ code: 500, msg: blocked });
+    expect(await smsCount(NEW_MOBILE)).toBe(1);
+    await sendCode(built.ctx, { mobile: NEW_MOBILE, purpose: 'resetPassword', captcha: null });
+    const shown = await captcha();
+    expect(await post('/salesman/checkMobileAndCode', { mobile: NEW_MOBILE, code: (await lastSms(NEW_MOBILE)).code, ...shown, userType: 0 })).toMatchObject({ code: 500, msg: blocked });
+    expect((await login('rep01')).code).toBe(200);
+
+    // A day later the number is the account's for good.
+    clock += 24 * HOUR;
+    const later = await captcha();
+    expect((await post('/sms/resetPasswordsSendSms', { mobile: NEW_MOBILE, soureType: 2, ...later })).code).toBe(200);
+    expect((await post('/salesman/checkMobileAndCode', { mobile: NEW_MOBILE, code: (await lastSms(NEW_MOBILE)).code, ...later, userType: 0 })).code).toBe(200);
+    expect((await post('/salesman/saveNewPasswordByMobile', { mobile: NEW_MOBILE, ...later, password: 'Reset2027', confirmPassword: 'Reset2027', userType: 0 })).code).toBe(200);
+  });
+
+  it('closes the last reset step when the number changed after the code was checked', async () => {
+    const shown = await captcha();
+    await sendReset(OLD).then(() => post('/sms/resetPasswordsSendSms', { mobile: OLD, soureType: 2, ...shown }));
+    expect((await post('/salesman/checkMobileAndCode', { mobile: OLD, code: (await lastSms(OLD)).code, ...shown, userType: 0 })).code).toBe(200);
+    const id = (await salesman('rep01')).id;
+    await built.ctx.db.insertInto('mobileChange').values({ accountKind: 'salesman', accountId: id, oldMobile: '13500000000', newMobile: OLD, changedAt: clock }).execute();
+    expect(await post('/salesman/saveNewPasswordByMobile', { mobile: OLD, ...shown, password: 'Reset2027', confirmPassword: 'Reset2027', userType: 0 })).toMatchObject({
+      code: 500,
+      msg: TEXTS.resetBlocked(24),
+    });
+    expect((await login('rep01')).code).toBe(200);
+  });
+
+  it.each([
+    ['salesman', 'rep01', '/sms/updateMobileSendSms', '/salesman/updateMobile', { verifyCode: 'x' }],
+    ['manager', 'admin01', '/sms/sendManagerUpdateMobileCode', '/manager/updateMobile', { imageCode: 'x' }],
+  ] as const)('%s: a mobile change needs a session signed in within 12 hours', async (_k, loginName, sendPath, changePath, extra) => {
+    const t = await token(loginName);
+    clock += 12 * HOUR - 60_000;
+    expect((await post(sendPath, { mobile: NEW_MOBILE, soureType: 2, ...(await captcha()) }, t)).code).toBe(200);
+    clock += 2 * 60_000;
+    const { code } = await lastSms(NEW_MOBILE);
+    expect(await post(changePath, { mobile: NEW_MOBILE, code, onlyKey: 'k', ...extra }, t)).toMatchObject({ code: 500, msg: TEXTS.signInAgain });
+    // Signing in again is all it takes.
+    expect((await post(changePath, { mobile: NEW_MOBILE, code, onlyKey: 'k', ...extra }, await token(loginName))).code).toBe(200);
   });
 });
 

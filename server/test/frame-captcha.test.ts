@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { freshApp } from './helpers.ts';
-import { checkCaptcha, CAPTCHA_TTL_MS } from '../src/security/captcha.ts';
+import sharp from 'sharp';
+import { checkCaptcha, CAPTCHA_SIZE, CAPTCHA_TTL_MS } from '../src/security/captcha.ts';
 
 // Captcha pictures: one answer per key, used once, gone after five minutes.
 
@@ -17,13 +18,16 @@ const reveal = async (key: string, kind = 'image') =>
   (await built.app.inject({ method: 'GET', url: `/standin/test/captcha?onlyKey=${encodeURIComponent(key)}&kind=${kind}` })).json().answer as string | null;
 
 describe('/verifyCode/getImageCode and /verifyCode/getDigitalCode', () => {
-  it('draw an SVG picture that is never cached, for both kinds of key the app makes', async () => {
+  it('draw a PNG raster that is never cached, for both kinds of key the app makes', async () => {
     for (const [kind, key] of [['Image', String(Date.now() * 1000)], ['Digital', String(Math.random())], ['Digital', '1e-7']] as const) {
       const r = await picture(kind, key);
       expect(r.statusCode).toBe(200);
-      expect(r.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(r.headers['content-type']).toBe('image/png');
       expect(r.headers['cache-control']).toBe('no-store');
-      expect(r.body).toMatch(/^<svg[\s\S]*<\/svg>$/);
+      // No outline of a letter leaves the server: only pixels, at twice the laid-out size.
+      expect(r.body).not.toMatch(/<svg|<path/);
+      const meta = await sharp(r.rawPayload).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['png', CAPTCHA_SIZE.width * 2, CAPTCHA_SIZE.height * 2]);
     }
   });
 

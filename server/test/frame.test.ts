@@ -6,7 +6,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { freshApp, form } from './helpers.ts';
 import { createSession } from '../src/security/sessions.ts';
 import { pictureDir } from '../src/standins/pictures.ts';
-import { UPLOAD_PATH, UPLOAD_JSON_PATH } from '../src/standins/image.ts';
+import { UPLOAD_PATH, UPLOAD_JSON_PATH, TICKET_TTL_MS } from '../src/standins/image.ts';
 
 // The frame paths and the image server stand-in on one fresh database with the demo data.
 
@@ -15,6 +15,9 @@ let clock = Date.now();
 let rep = '';
 let repId = 0;
 let mgr = '';
+/** The upload addresses as handed to rep01's session, with their tickets (path and query). */
+let uploadUrl = '';
+let uploadJsonUrl = '';
 
 beforeAll(async () => {
   built = await freshApp({ now: () => clock });
@@ -23,6 +26,12 @@ beforeAll(async () => {
   const mgrId = (await ctx.db.selectFrom('manager').select('id').where('loginName', '=', 'admin01').executeTakeFirstOrThrow()).id;
   rep = await createSession(ctx.db, 'salesman', repId, 1);
   mgr = await createSession(ctx.db, 'manager', mgrId, 1);
+  const address = async (p: string) => {
+    const u = new URL((await post(`/api${p}`, { type: p.includes('register') ? 3 : 1 }, rep)).json().result.serverUrl);
+    return u.pathname + u.search;
+  };
+  uploadUrl = await address('/image/registerImageServerInfo');
+  uploadJsonUrl = await address('/image/getImageServerInfo');
 });
 afterAll(() => built.app.close());
 
@@ -132,12 +141,14 @@ describe('/appErrorLog/saveLog', () => {
 });
 
 describe('/image/registerImageServerInfo and /image/getImageServerInfo', () => {
-  it('hands out the full upload address without and with a token', async () => {
-    const reg = (await post('/api/image/registerImageServerInfo', { type: 3 })).json();
+  it('hands out the full upload address, with the ticket of the session that asks', async () => {
+    const reg = (await post('/api/image/registerImageServerInfo', { type: 3 }, rep)).json();
     expect(reg.code).toBe(200);
-    expect(reg.result).toEqual({ serverUrl: `http://localhost:80${UPLOAD_PATH}`, app: 'store', imageFix: 'http://localhost:80' });
+    expect(reg.result).toEqual({ serverUrl: expect.stringMatching(`^http://localhost:80${UPLOAD_PATH}\\?ticket=[0-9a-f]{64}\\.\\d{13}\\.[\\w-]{43}$`), app: 'store', imageFix: 'http://localhost:80' });
     const head = (await post('/api/image/getImageServerInfo', { type: 1 }, rep)).json();
-    expect(head.result).toMatchObject({ serverUrl: `http://localhost:80${UPLOAD_JSON_PATH}`, app: 'store' });
+    expect(head.result).toMatchObject({ serverUrl: expect.stringMatching(`^http://localhost:80${UPLOAD_JSON_PATH}\\?ticket=`), app: 'store' });
+    // Without a token the address carries no ticket, and uploads to it are refused.
+    expect((await post('/api/image/registerImageServerInfo', { type: 3 })).json().result.serverUrl).toBe(`http://localhost:80${UPLOAD_PATH}`);
   });
 
   it.each([
@@ -186,7 +197,7 @@ describe('/salesman/savePersonnelMovementTrajectory', () => {
 });
 
 describe('image server stand-in', () => {
-  const upload = (fields: Record<string, string>, file?: Parameters<typeof multipart>[1], url = UPLOAD_PATH) =>
+  const upload = (fields: Record<string, string>, file?: Parameters<typeof multipart>[1], url = uploadUrl) =>
     inject({ method: 'POST', url, ...multipart(fields, file) });
 
   it('stores an upload and answers its "/DC/" path as text; the picture is served back', async () => {
@@ -209,7 +220,7 @@ describe('image server stand-in', () => {
   });
 
   it('answers the head-picture variant with an envelope holding the path', async () => {
-    const r = (await upload({ app: 'store' }, { data: await picture(60, 60) }, UPLOAD_JSON_PATH)).json();
+    const r = (await upload({ app: 'store' }, { data: await picture(60, 60) }, uploadJsonUrl)).json();
     expect(r.code).toBe(200);
     expect(r.result).toMatch(/^\/DC\/store\//);
   });
@@ -233,12 +244,12 @@ describe('image server stand-in', () => {
   });
 
   it('refuses bodies that are not multipart, and broken multipart', async () => {
-    const plain = await inject({ method: 'POST', url: UPLOAD_PATH, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'app=store&file=abc' });
+    const plain = await inject({ method: 'POST', url: uploadUrl, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'app=store&file=abc' });
     expect(plain.json()).toMatchObject({ code: 500, msg: '请以表单方式上传图片' });
-    const broken = await inject({ method: 'POST', url: UPLOAD_PATH, headers: { 'content-type': 'multipart/form-data; boundary=zzz' }, payload: '--zzz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc' });
+    const broken = await inject({ method: 'POST', url: uploadUrl, headers: { 'content-type': 'multipart/form-data; boundary=zzz' }, payload: '--zzz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc' });
     expect(broken.statusCode).toBe(200);
     expect(broken.json()).toMatchObject({ code: 500, msg: '上传内容格式不正确' });
-    const noBoundary = await inject({ method: 'POST', url: UPLOAD_PATH, headers: { 'content-type': 'multipart/form-data' }, payload: 'abc' });
+    const noBoundary = await inject({ method: 'POST', url: uploadUrl, headers: { 'content-type': 'multipart/form-data' }, payload: 'abc' });
     expect(noBoundary.json()).toMatchObject({ code: 500, msg: '上传内容格式不正确' });
   });
 
@@ -248,7 +259,11 @@ describe('image server stand-in', () => {
       const big = await sharp({ create: { width: 400, height: 400, channels: 3, background: '#000' } }).raw().toBuffer();
       const png = await sharp(big, { raw: { width: 400, height: 400, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer();
       expect(png.length).toBeGreaterThan(20_000);
-      const r = await small.app.inject({ method: 'POST', url: UPLOAD_PATH, ...multipart({ app: 'store' }, { data: png }) });
+      const token = await createSession(small.ctx.db, 'salesman', 1, 1);
+      const { serverUrl } = (
+        await small.app.inject({ method: 'POST', url: '/api/image/registerImageServerInfo', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token }, payload: 'type=3' })
+      ).json().result;
+      const r = await small.app.inject({ method: 'POST', url: new URL(serverUrl).pathname + new URL(serverUrl).search, ...multipart({ app: 'store' }, { data: png }) });
       expect(r.statusCode).toBe(200);
       expect(r.json()).toMatchObject({ code: 500, msg: '上传内容过大' });
       expect(await small.ctx.db.selectFrom('picture').select('id').execute()).toEqual([]);
@@ -257,20 +272,43 @@ describe('image server stand-in', () => {
     }
   });
 
-  it('resizes with padding to the requested box, enlarging small pictures, and keeps the result', async () => {
+  it('refuses uploads without a good ticket: none, forged, expired, or of a session that has ended', async () => {
+    const ticketOf = (url: string) => new URL(url, 'http://x').searchParams.get('ticket')!;
+    const [hash, expires, mac] = ticketOf(uploadUrl).split('.');
+    const other = await createSession(built.ctx.db, 'salesman', repId, 1);
+    const otherUrl = new URL((await post('/api/image/registerImageServerInfo', { type: 3 }, other)).json().result.serverUrl);
+    await built.ctx.db.deleteFrom('session').where('tokenHash', '=', ticketOf(otherUrl.search)!.split('.')[0]).execute();
+    const before = await count('picture');
+    for (const url of [
+      UPLOAD_PATH,
+      `${UPLOAD_PATH}?ticket=`,
+      `${UPLOAD_PATH}?ticket=${hash}.${Number(expires) + 1}.${mac}`,
+      `${UPLOAD_PATH}?ticket=${'0'.repeat(64)}.${expires}.${mac}`,
+      `${UPLOAD_PATH}?ticket=${hash}.${expires}.${mac}&ticket=x`,
+      otherUrl.pathname + otherUrl.search,
+    ]) {
+      const r = await upload({ app: 'store' }, { data: await picture(20, 20) }, url);
+      expect(r.json(), url).toMatchObject({ code: 500, msg: '上传地址已失效，请重新登录后再上传' });
+    }
+    clock += TICKET_TTL_MS + 1;
+    try {
+      expect((await upload({ app: 'store' }, { data: await picture(20, 20) })).json().code).toBe(500);
+    } finally {
+      clock -= TICKET_TTL_MS + 1;
+    }
+    expect(await count('picture')).toBe(before);
+  });
+
+  it("resizes with padding to the app's thumbnail box only, enlarging small pictures, and keeps the result", async () => {
     const stored = (await upload({ app: 'store' }, { data: await picture(400, 100) })).body;
-    const cases: [string, number, number][] = [
-      ['w_150,h_150', 150, 150],
-      ['w_300,h_200', 300, 200],
-      ['w_1000,h_800', 1000, 800],
-      ['w_0,h_99999', 1, 2000],
-    ];
-    for (const [size, w, h] of cases) {
-      const r = await inject({ method: 'GET', url: `${stored}?x-image-process=image/resize,m_pad,${size},limit_0` });
-      expect(r.statusCode).toBe(200);
-      expect(r.headers['cache-control']).toMatch(/max-age/);
-      const meta = await sharp(r.rawPayload).metadata();
-      expect([meta.width, meta.height]).toEqual([w, h]);
+    const r = await inject({ method: 'GET', url: `${stored}?x-image-process=image/resize,m_pad,w_150,h_150,limit_0` });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['cache-control']).toMatch(/max-age/);
+    const meta = await sharp(r.rawPayload).metadata();
+    expect([meta.width, meta.height]).toEqual([150, 150]);
+    // Any other size or mode would be one more file to make and keep for each picture.
+    for (const p of ['m_pad,w_300,h_200,limit_0', 'm_pad,w_0,h_99999,limit_0', 'm_lfit,w_150,h_150', 'm_pad,w_150,h_150,limit_0,color_000000', 'm_pad,w_150,h_150,limit_1']) {
+      expect((await inject({ method: 'GET', url: `${stored}?x-image-process=image/resize,${p}` })).statusCode, p).toBe(400);
     }
     // The picture sits in the middle of the box; the padding is white.
     const padded = await inject({ method: 'GET', url: `${stored}?x-image-process=image/resize,m_pad,w_150,h_150,limit_0` });
@@ -281,7 +319,7 @@ describe('image server stand-in', () => {
     expect(px(75, 75)[1]).toBeLessThan(100);
     const cacheDir = path.join(pictureDir(built.ctx), '.cache');
     const cached = fs.readdirSync(cacheDir, { recursive: true }).filter((f) => String(f).endsWith('.png'));
-    expect(cached.length).toBeGreaterThanOrEqual(4);
+    expect(cached.length).toBeGreaterThanOrEqual(1);
   });
 
   it.each([

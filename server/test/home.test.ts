@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../src/context.ts';
+import type { DeliveryTask } from '#contract/routes/delivery.ts';
 import { call as callPath, freshApp, form, sessionsOfAll } from './helpers.ts';
 import { NOW as WORLD_NOW, figuresWorld } from './fixtures.ts';
 
@@ -26,6 +27,7 @@ async function call(method: 'GET' | 'POST', url: string, who: Who, data: Record<
       ? await app.inject({ method, url: `/api${url}?${new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)] as [string, string]))}`, headers })
       : await app.inject({ method, url: `/api${url}`, payload: form(data).payload, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } });
   expect(res.statusCode).toBe(200);
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- raw answers of any path, the refusals of malformed input included
   return res.json() as { code: number; msg: string; result: any };
 }
 
@@ -198,7 +200,7 @@ describe('delivery jobs', () => {
       .execute();
     expect(want.length).toBeGreaterThan(0);
     expect(r.result.totalRecords).toBe(want.length);
-    const got = r.result.records as any[];
+    const got = r.result.records as DeliveryTask[];
     expect(got.map((t) => t.orderId).sort()).toEqual(want.map((w) => w.id).sort());
     for (const t of got) {
       const w = want.find((x) => x.id === t.orderId)!;
@@ -210,7 +212,7 @@ describe('delivery jobs', () => {
       expect(t.orderDetailList.length).toBeGreaterThan(0);
       expect(t.orderDetailList[0].productImage).toMatch(/^http:\/\//);
     }
-    const keys = got.map((t) => [t.pickupDistance, t.deliveryDistance]);
+    const keys = got.map((t) => [Number(t.pickupDistance), Number(t.deliveryDistance)]);
     expect(keys).toEqual([...keys].sort((a, b) => a[0] - b[0] || a[1] - b[1]));
     // a job near the centre exists for the workbench card
     expect(got[0].deliveryDistance).toBeLessThan(2);
@@ -223,9 +225,9 @@ describe('delivery jobs', () => {
       const r = (await list('rep01', { deliveryStatus: 0, ...centre, pageNo: p, pageSize: 1 })).result;
       expect(r.totalRecords).toBe(all.totalRecords);
       expect(r.totalPageNum).toBe(all.totalRecords);
-      seen.push(...r.records.map((t: any) => t.orderId));
+      seen.push(...r.records.map((t: DeliveryTask) => t.orderId));
     }
-    expect(seen).toEqual(all.records.map((t: any) => t.orderId));
+    expect(seen).toEqual(all.records.map((t: DeliveryTask) => t.orderId));
   });
 
   it('shows the accepted and the picked-up jobs of the salesman on stages 1 and 2 only', async () => {
@@ -239,18 +241,18 @@ describe('delivery jobs', () => {
         .where('deliveryByWarehouse', '=', 0)
         .where('orderStatus', 'not in', [8, 9])
         .execute();
-      expect(r.result.records.map((t: any) => t.orderId).sort()).toEqual(want.map((w) => w.id).sort());
+      expect(r.result.records.map((t: DeliveryTask) => t.orderId).sort()).toEqual(want.map((w) => w.id).sort());
       for (const t of r.result.records) expect(t.isCanRefuseOrder).toBe(false);
     }
     const two = (await list('rep01', { deliveryStatus: 2, ...centre })).result.records;
     expect(two.length).toBeGreaterThan(0);
-    const keys = two.map((t: any) => t.deliveryDistance);
+    const keys = two.map((t: DeliveryTask) => t.deliveryDistance);
     expect(keys).toEqual([...keys].sort((a, b) => a - b));
   });
 
   it('keeps one salesman out of another one’s jobs', async () => {
-    const mine = (await list('rep01', { deliveryStatus: 0 })).result.records.map((t: any) => t.orderId);
-    const theirs = (await list('rep02', { deliveryStatus: 0 })).result.records.map((t: any) => t.orderId);
+    const mine = (await list('rep01', { deliveryStatus: 0 })).result.records.map((t: DeliveryTask) => t.orderId);
+    const theirs = (await list('rep02', { deliveryStatus: 0 })).result.records.map((t: DeliveryTask) => t.orderId);
     expect(theirs.length).toBeGreaterThan(0);
     expect(mine.filter((id: number) => theirs.includes(id))).toEqual([]);
   });

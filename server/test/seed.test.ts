@@ -79,8 +79,8 @@ describe('demo seed', () => {
   it('keeps positions in the city and orders in the demo period, in every state', async () => {
     const stores = await db.selectFrom('store').select(['latitude', 'longitude']).execute();
     for (const s of stores) {
-      expect(Math.abs(s.latitude - 29.56)).toBeLessThanOrEqual(0.12);
-      expect(Math.abs(s.longitude - 106.55)).toBeLessThanOrEqual(0.12);
+      expect(Math.abs(Number(s.latitude) - 29.56)).toBeLessThanOrEqual(0.12);
+      expect(Math.abs(Number(s.longitude) - 106.55)).toBeLessThanOrEqual(0.12);
     }
     const orders = await db.selectFrom('salesmanOrder').select(['orderStatus', 'createdAt', 'completedAt', 'orderTotalAmount', 'productPayAmount']).execute();
     expect(new Set(orders.map((o) => o.orderStatus))).toEqual(new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]));
@@ -112,8 +112,9 @@ describe('demo seed', () => {
       const att = await db.selectFrom('attendance').select('status').where('salesmanId', '=', id).where('day', '=', today).executeTakeFirst();
       expect(att?.status).toBe(0);
     }
-    // no visit left in progress, rectifications in every state, leave waiting for the supervisor
-    expect(await db.selectFrom('storeMark').select('id').where('endTime', 'is', null).execute()).toHaveLength(0);
+    // one visit in progress (rep02's, today; rep01 is left free to check in), rectifications in every state, leave waiting for the supervisor
+    const open = await db.selectFrom('storeMark').select(['salesmanId', 'day']).where('endTime', 'is', null).execute();
+    expect(open).toEqual([{ salesmanId: await salesmanId('rep02'), day: today }]);
     const rectify = await db.selectFrom('storeCooperateVisit').select('rectifyStatus').execute();
     expect(new Set(rectify.map((v) => v.rectifyStatus))).toEqual(new Set([0, 1, 2, 3]));
     const leave = await db.selectFrom('leaveApply').select('status').execute();
@@ -144,13 +145,13 @@ describe('demo seed', () => {
   });
 
   it('stores the real password hash that sign-in verifies', async () => {
-    const { hashPassword } = await import('../src/security/password.ts');
+    const { hashPasswordSync: hashPassword } = await import('../src/security/password.ts');
     const x = openDb(':memory:');
     try {
       await migrate(x);
       await seedDemo(x, { hashPassword, passwords, savePicture: async (_d, ext) => `/DC/p.${ext}${Math.random()}`, now: NOW });
       const row = await x.selectFrom('salesman').select('passwordHash').where('loginName', '=', 'rep01').executeTakeFirstOrThrow();
-      expect(verifyPassword(passwords.salesman, row.passwordHash)).toBe(true);
+      expect(await verifyPassword(passwords.salesman, row.passwordHash)).toBe(true);
       expect(row.passwordHash).not.toContain(passwords.salesman);
     } finally {
       await x.destroy();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../src/context.ts';
+import type { SiteNode } from '#contract/routes/dashboard.ts';
 import { createSession } from '../src/security/sessions.ts';
 import { call, freshApp, form, sessionsOfAll } from './helpers.ts';
 import { NOW as WORLD_NOW, figuresWorld } from './fixtures.ts';
@@ -37,6 +38,7 @@ async function json(path: string, who: string | null, body: unknown) {
     payload: typeof body === 'string' ? body : JSON.stringify(body),
   });
   expect(res.statusCode).toBe(200);
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- raw answers of any path, the refusals of malformed input included
   return res.json() as { code: number; msg: string; result: any };
 }
 
@@ -62,7 +64,7 @@ describe('site tree', () => {
     expect(r.code).toBe(200);
     const xn = await idOf('siteArea', '西南大区');
     expect(r.result.defaultSite).toEqual([{ label: '西南大区', value: xn }]);
-    const names = (nodes: any[]) => nodes.map((n) => n.label);
+    const names = (nodes: SiteNode[]) => nodes.map((n) => n.label);
     expect(names(r.result.siteList)).toEqual(['全部', '西南大区', '华中大区']);
     const [, west, central] = r.result.siteList;
     expect(west.value).toBe(xn);
@@ -80,7 +82,7 @@ describe('site tree', () => {
       { label: '重庆主城分站', value: 'CHQ' },
     ]);
     expect(r.result.siteList).toHaveLength(1);
-    expect(r.result.siteList[0].children.map((n: any) => n.label)).toEqual(['全部', '重庆主城分站']);
+    expect(r.result.siteList[0].children.map((n: SiteNode) => n.label)).toEqual(['全部', '重庆主城分站']);
   });
 });
 

@@ -22,10 +22,10 @@ export type Flag = 'mask' | 'type' | 'notoast' | 'quiet';
 const FLAGS: readonly string[] = ['mask', 'type', 'notoast', 'quiet'];
 
 /** What a call completes with: the envelope, or the network-failure word. */
-export type Outcome<T = any> = ApiResult<T> | typeof FAILURE;
+export type Outcome<T = unknown> = ApiResult<T> | typeof FAILURE;
 
 /** A call's completion; `ended` settles however the call ends, also when the caller receives nothing. */
-export type Call<T = any> = Promise<Outcome<T>> & { ended: Promise<void> };
+export type Call<T = unknown> = Promise<Outcome<T>> & { ended: Promise<void> };
 
 type FlagArg = Flag | undefined;
 /** The call's fields (left out when the path needs none), then its flags. */
@@ -35,7 +35,9 @@ type Args<P extends ApiPath> = {} extends ApiRequest<P>
   : [data: ApiRequest<P>, a?: FlagArg, b?: FlagArg, c?: FlagArg];
 
 const isOk = (code: unknown) => String(code) === '200';
-export const success = (r: Outcome | undefined): r is ApiResult => !!r && r !== FAILURE && isOk(r.code);
+/** An accepted answer; a refusal stays an `ApiResult` in the other branch, so its `msg` can still be read. */
+export type Ok<T> = ApiResult<T> & { code: 200 | '200' };
+export const success = <T>(r: Outcome<T> | undefined): r is Ok<T> => !!r && r !== FAILURE && isOk(r.code);
 
 function toastPlain(title: string): void {
   showToast({ title, icon: 'none', mask: true });
@@ -150,16 +152,16 @@ function dispatch(res: HttpResponse, path: string, flags: Set<string>, resolve: 
 
 /** A POST without the token, to a path that answers without a session. */
 export function post<P extends PathsBy<'POST'> & OpenPaths>(path: P, ...args: Args<P>): Call<ApiResponse<P>> {
-  return send('POST', false, path, args[0], args.slice(1));
+  return send('POST', false, path, args[0], args.slice(1)) as Call<ApiResponse<P>>;
 }
 export function postToken<P extends PathsBy<'POST'>>(path: P, ...args: Args<P>): Call<ApiResponse<P>> {
-  return send('POST', true, path, args[0], args.slice(1));
+  return send('POST', true, path, args[0], args.slice(1)) as Call<ApiResponse<P>>;
 }
 export function get<P extends PathsBy<'GET'> & OpenPaths>(path: P, ...args: Args<P>): Call<ApiResponse<P>> {
-  return send('GET', false, path, args[0], args.slice(1));
+  return send('GET', false, path, args[0], args.slice(1)) as Call<ApiResponse<P>>;
 }
 export function getToken<P extends PathsBy<'GET'>>(path: P, ...args: Args<P>): Call<ApiResponse<P>> {
-  return send('GET', true, path, args[0], args.slice(1));
+  return send('GET', true, path, args[0], args.slice(1)) as Call<ApiResponse<P>>;
 }
 
 /** A tap throttle with its own window; each screen or widget instance makes one. */

@@ -12,8 +12,8 @@ export async function checkProductionStart(ctx: Ctx): Promise<void> {
     ...(await db.selectFrom('manager').select(['loginName', 'passwordHash']).execute()),
   ];
   for (const a of accounts) {
-    if (DEMO_SECRETS.some((pw) => verifyPassword(pw, a.passwordHash))) {
-      throw new Error(`account ${a.loginName} still uses a demo password; change it before a production start`);
+    for (const pw of DEMO_SECRETS) {
+      if (await verifyPassword(pw, a.passwordHash)) throw new Error(`account ${a.loginName} still uses a demo password; change it before a production start`);
     }
   }
 }

@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts';
-import { hashPassword } from '../security/password.ts';
+import { hashPasswordSync } from '../security/password.ts';
 import { savePicture } from '../standins/pictures.ts';
 import { seedDemo } from './seed/index.ts';
 
@@ -8,7 +8,7 @@ export async function seedIfEmpty(ctx: Ctx): Promise<void> {
   const any = await ctx.db.selectFrom('salesman').select('id').limit(1).executeTakeFirst();
   if (!any) {
     await seedDemo(ctx.db, {
-      hashPassword,
+      hashPassword: hashPasswordSync,
       passwords: ctx.config.demoPasswords,
       savePicture: (data, ext) => savePicture(ctx, data, ext, 'seed'),
       now: new Date(ctx.now()),

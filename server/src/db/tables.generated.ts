@@ -239,8 +239,8 @@ export interface StoreTable {
   townCode: string | null;
   cityName: string | null;
   licenseNo: string | null;
-  latitude: number;
-  longitude: number;
+  latitude: number | null;
+  longitude: number | null;
   shopTypeId: number | null;
   siteId: number;
   distributorId: number | null;
@@ -258,6 +258,7 @@ export interface StoreTable {
   lastVisitAt: number | null;
   createdAt: number;
   updatedAt: number;
+  locationEnable: Generated<number>;
 }
 
 export interface StoreTagLinkTable {
@@ -281,6 +282,7 @@ export interface StoreAccountTable {
   mobile: string;
   passwordHash: string;
   createdAt: number;
+  mustChangePassword: Generated<number>;
 }
 
 export interface StoreFollowTable {
@@ -647,6 +649,60 @@ export interface ErrorLogTable {
   createdAt: number;
 }
 
+// ---- 0009_account_security ----
+
+export interface MobileChangeTable {
+  id: Generated<number>;
+  accountKind: string;
+  accountId: number;
+  oldMobile: string | null;
+  newMobile: string;
+  changedAt: number;
+}
+
+// ---- 0010_outlets_more ----
+
+export interface SalesmanStoreCountTable {
+  salesmanId: Generated<number>;
+  total: number;
+  located: number;
+}
+
+// ---- 0011_visits_more ----
+
+export interface StoreVisitSettingTable {
+  id: Generated<number>;
+  storeId: number;
+  tuJiangEnable: Generated<number>;
+}
+
+export interface StoreLocationHistoryTable {
+  id: Generated<number>;
+  storeId: number;
+  latitude: number | null;
+  longitude: number | null;
+  newLatitude: number;
+  newLongitude: number;
+  salesmanId: number;
+  createdAt: number;
+}
+
+export interface CooperateVisitRectifyLogTable {
+  id: Generated<number>;
+  visitId: number;
+  fromStatus: number;
+  toStatus: number;
+  salesmanId: number;
+  reason: string | null;
+  doorPhoto: string | null;
+  productPhoto: string | null;
+  shelvesPhoto: string | null;
+  address: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  createdAt: number;
+}
+
 export interface Tables {
   siteArea: SiteAreaTable;
   site: SiteTable;
@@ -701,4 +757,9 @@ export interface Tables {
   appVersion: AppVersionTable;
   picture: PictureTable;
   errorLog: ErrorLogTable;
+  mobileChange: MobileChangeTable;
+  salesmanStoreCount: SalesmanStoreCountTable;
+  storeVisitSetting: StoreVisitSettingTable;
+  storeLocationHistory: StoreLocationHistoryTable;
+  cooperateVisitRectifyLog: CooperateVisitRectifyLogTable;
 }

@@ -37,6 +37,7 @@ export async function renderTableTypes(migrations: Record<string, Migration> = a
     const seen = new Set<string>();
     const sections: string[] = [];
     const entries: string[] = [];
+    const created: { name: string; tables: string[] }[] = [];
     for (const name of Object.keys(migrations).sort()) {
       const { error } = await migrator.migrateTo(name);
       if (error) throw new Error(`migration ${name} failed: ${String(error)}`);
@@ -44,9 +45,14 @@ export async function renderTableTypes(migrations: Record<string, Migration> = a
       // sqlite_* are SQLite's own, kysely_* the migrator's bookkeeping
       const fresh = rows.map((r) => r.name).filter((t) => !/^(sqlite|kysely)_/.test(t) && !seen.has(t));
       if (!fresh.length) continue;
+      for (const t of fresh) seen.add(t);
+      created.push({ name, tables: fresh });
+    }
+    // Each table under the migration that created it, with the columns the last migration leaves it:
+    // a later one may add columns or rebuild it.
+    for (const { name, tables } of created) {
       const blocks: string[] = [];
-      for (const t of fresh) {
-        seen.add(t);
+      for (const t of tables) {
         const { rows: cols } = await sql<ColumnInfo>`select name, type, "notnull", dflt_value, pk from pragma_table_info(${t}) order by cid`.execute(db);
         blocks.push(`export interface ${pascal(t)}Table {\n${cols.map((c) => `  ${c.name}: ${columnType(t, c)};\n`).join('')}}\n`);
         entries.push(`  ${t}: ${pascal(t)}Table;\n`);

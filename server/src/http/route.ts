@@ -54,7 +54,7 @@ export function mount(app: FastifyInstance, ctx: Ctx, m: { method: Method | Meth
     method: m.method,
     url: API_PREFIX + m.path,
     handler: async (req, reply) => {
-      const caller = m.need === 'none' ? null : await identify(ctx.db, tokenOf(req));
+      const caller = m.need === 'none' ? null : await identify(ctx.db, tokenOf(req), ctx.now());
       admit(caller, m.need);
       const raw = { ...(req.query as object), ...(typeof req.body === 'object' && req.body ? (req.body as object) : {}) };
       const input = m.req ? parseInput(m.req, raw) : raw;
@@ -63,11 +63,18 @@ export function mount(app: FastifyInstance, ctx: Ctx, m: { method: Method | Meth
   });
 }
 
-/** Origin under which this server is reached, for addresses it hands out. */
+// A host as a Host header may name it: a name or IPv4 address, or a bracketed IPv6 address, with an optional port.
+const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * Origin under which this server is reached, for addresses it hands out: PUBLIC_URL, which production
+ * requires; elsewhere the request's own host (as a trusted proxy forwards it), when it is a plain host.
+ */
 export function originOf(req: FastifyRequest, ctx: Ctx): string {
   if (ctx.config.publicUrl) return ctx.config.publicUrl;
-  const host = req.headers.host ?? `127.0.0.1:${ctx.config.port}`;
-  return `${req.protocol}://${host}`;
+  const host = req.host;
+  const safe = typeof host === 'string' && HOST.test(host) ? host : `127.0.0.1:${ctx.config.port}`;
+  return `${req.protocol === 'https' ? 'https' : 'http'}://${safe}`;
 }
 
 /** Full address of a stored picture path; full addresses pass unchanged. */

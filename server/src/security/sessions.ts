@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Need } from '#contract/route.ts';
+import type { Ctx } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import type { AccountKind } from '../db/types.ts';
 import { ApiError } from '../http/errors.ts';
@@ -14,18 +15,43 @@ export interface Caller {
   scope: string;
   salesmanType?: SalesmanType;
   sessionId: number;
+  /** When the session in use was signed in. */
+  signedInAt: number;
 }
 
 export type { Need };
 
 export const INVALID = new ApiError('登录已失效，请重新登录', 401, 'invalid');
 
-export async function createSession(db: Db, kind: AccountKind, accountId: number, ttlHours: number, scope = 'full'): Promise<string> {
+export async function createSession(db: Db, kind: AccountKind, accountId: number, ttlHours: number, scope = 'full', now = Date.now()): Promise<string> {
   const token = newToken();
-  const now = Date.now();
   await db
     .insertInto('session')
     .values({ tokenHash: sha256(token), accountKind: kind, accountId, scope, createdAt: now, expiresAt: now + ttlHours * 3_600_000 })
+    .execute();
+  return token;
+}
+
+/**
+ * Signs an account in: a new session on the service clock, and beyond the configured number of live
+ * sessions per account the oldest end.
+ */
+export async function startSession(ctx: Ctx, kind: AccountKind, accountId: number, scope = 'full'): Promise<string> {
+  const token = await createSession(ctx.db, kind, accountId, ctx.config.tokenTtlHours, scope, ctx.now());
+  const kept = await ctx.db
+    .selectFrom('session')
+    .select('id')
+    .where('accountKind', '=', kind)
+    .where('accountId', '=', accountId)
+    .orderBy('createdAt', 'desc')
+    .orderBy('id', 'desc')
+    .limit(ctx.config.maxSessionsPerAccount)
+    .execute();
+  await ctx.db
+    .deleteFrom('session')
+    .where('accountKind', '=', kind)
+    .where('accountId', '=', accountId)
+    .where('id', 'not in', kept.map((k) => k.id))
     .execute();
   return token;
 }
@@ -46,11 +72,11 @@ export function tokenOf(req: FastifyRequest): string {
   return typeof h === 'string' ? h.trim() : '';
 }
 
-export async function identify(db: Db, token: string): Promise<Caller | null> {
+export async function identify(db: Db, token: string, now = Date.now()): Promise<Caller | null> {
   if (!token || token.length > 200) return null;
   const s = await db.selectFrom('session').selectAll().where('tokenHash', '=', sha256(token)).executeTakeFirst();
-  if (!s || s.expiresAt < Date.now()) return null;
-  const caller: Caller = { kind: s.accountKind, id: s.accountId, scope: s.scope, sessionId: s.id };
+  if (!s || s.expiresAt < now) return null;
+  const caller: Caller = { kind: s.accountKind, id: s.accountId, scope: s.scope, sessionId: s.id, signedInAt: s.createdAt };
   if (s.accountKind === 'salesman') {
     const row = await db.selectFrom('salesman').select(['salesmanType', 'enabled']).where('id', '=', s.accountId).executeTakeFirst();
     if (!row || !row.enabled) return null;

@@ -1,10 +1,13 @@
 // The password sign-in and its guard against guessing: after 3 failures on one account within
 // 30 minutes the sign-in demands a picture captcha, until the account next signs in successfully.
+// Beside that, attempts per account name are limited (throttle.ts), counted before any hashing.
 import type { Ctx } from '../context.ts';
 import type { AccountKind } from '../db/types.ts';
 import { ApiError } from '../http/errors.ts';
 import { hashPassword, verifyPassword } from '../security/password.ts';
 import { checkCaptcha } from './captcha.ts';
+import { endSession, INVALID, type Caller } from './sessions.ts';
+import { clearAttempts, countAttempt } from './throttle.ts';
 import { findManagerByLoginName, findSalesmanByLoginName, type ManagerRow, type SalesmanRow } from '../domain/accounts.ts';
 
 export const FAIL_LIMIT = 3;
@@ -74,8 +77,12 @@ export async function recordSuccess(ctx: Ctx, kind: AccountKind, loginName: stri
 }
 
 // Checked against when the account does not exist, so that an unknown name costs the same time.
-let dummyHash: string | null = null;
-const dummy = () => (dummyHash ??= hashPassword('not-a-password'));
+let dummyHash: Promise<string> | null = null;
+const dummy = () =>
+  (dummyHash ??= hashPassword('not-a-password').catch((err) => {
+    dummyHash = null;
+    throw err;
+  }));
 
 export interface PasswordSignIn {
   loginName: string;
@@ -97,6 +104,9 @@ export async function checkPasswordSignIn<K extends AccountKind>(ctx: Ctx, kind:
   if (!loginName) throw new ApiError('请输入账号');
   if (!password) throw new ApiError('请输入密码');
 
+  const throttleKey = accountKey(kind, loginName);
+  countAttempt(ctx, 'signInPerAccount', throttleKey);
+
   const demanded = await captchaDemanded(ctx, kind, loginName);
   if (demanded) {
     if (!input.imageCode || !input.onlyKey) throw new ApiError('请输入图形验证码', CAPTCHA_DEMANDED);
@@ -104,7 +114,7 @@ export async function checkPasswordSignIn<K extends AccountKind>(ctx: Ctx, kind:
   }
 
   const account = kind === 'salesman' ? await findSalesmanByLoginName(ctx, loginName) : await findManagerByLoginName(ctx, loginName);
-  const good = verifyPassword(password, account?.passwordHash ?? dummy()) && !!account;
+  const good = (await verifyPassword(password, account?.passwordHash ?? (await dummy()))) && !!account;
   if (!good) {
     // Only the failure that starts the demand answers 303; later ones came with the captcha already.
     if ((await recordFailure(ctx, kind, loginName)) && !demanded) throw new ApiError(`${WRONG_CREDENTIALS}，请输入图形验证码`, CAPTCHA_DEMANDED);
@@ -112,5 +122,46 @@ export async function checkPasswordSignIn<K extends AccountKind>(ctx: Ctx, kind:
   }
   if (!account.enabled) throw new ApiError('账号已停用，请联系管理员');
   await recordSuccess(ctx, kind, loginName);
+  clearAttempts(ctx, 'signInPerAccount', throttleKey);
   return account as Found<K>;
+}
+
+/** Wrong old passwords a session may give on a password change; the last one ends the session. */
+export const OLD_PASSWORD_TRIES = 5;
+
+/**
+ * Checks the old password of a password change. Wrong ones count per account like sign-in failures
+ * (30 minutes); the fifth ends the session in use with the answer of a refused token, so that a
+ * stolen token cannot be used to guess the password.
+ */
+export async function checkOldPassword(ctx: Ctx, caller: Caller, typed: string, stored: string): Promise<void> {
+  const key = `oldPassword:${caller.kind}:${caller.id}`;
+  const now = ctx.now();
+  // Counted before the hash is checked, so that guesses sent side by side cannot slip past the count.
+  const n = await ctx.db.transaction().execute(async (trx) => {
+    // A guess that was under way while an earlier one ended the session counts for nothing.
+    const live = await trx.selectFrom('session').select('id').where('id', '=', caller.sessionId).executeTakeFirst();
+    if (!live) throw INVALID;
+    await trx.insertInto('loginAttempt').values({ accountKey: key, at: now, success: FAILED }).execute();
+    const row = await trx
+      .selectFrom('loginAttempt')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('accountKey', '=', key)
+      .where('success', '=', FAILED)
+      .where('at', '>=', now - FAIL_WINDOW_MS)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  });
+  const forget = () => ctx.db.deleteFrom('loginAttempt').where('accountKey', '=', key).execute();
+  const good = n <= OLD_PASSWORD_TRIES && (await verifyPassword(typed, stored));
+  if (good) {
+    await forget();
+    return;
+  }
+  if (n >= OLD_PASSWORD_TRIES) {
+    await endSession(ctx.db, caller.sessionId);
+    await forget();
+    throw INVALID;
+  }
+  throw new ApiError(`旧密码错误，还可尝试${OLD_PASSWORD_TRIES - n}次`);
 }

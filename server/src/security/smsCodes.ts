@@ -5,6 +5,7 @@ import type { Ctx } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
 import { sha256 } from '../security/password.ts';
 import { checkCaptcha, type CaptchaKind } from './captcha.ts';
+import { countAttempt } from './throttle.ts';
 import { sendSms } from '../domain/smsGateway.ts';
 import { MOBILE } from '../domain/accounts.ts';
 import { DAY_MS, startOfChinaDay } from '../domain/chinaTime.ts';
@@ -49,6 +50,7 @@ export async function sendCode(ctx: Ctx, input: SendCodeInput): Promise<void> {
   const intervalMs = input.intervalMs ?? SEND_INTERVAL_MS;
   if (!mobile) throw new ApiError('请输入手机号');
   if (!MOBILE.test(mobile)) throw new ApiError('请输入正确的手机号');
+  countAttempt(ctx, 'smsPerMobile', mobile);
   if (input.captcha) {
     const { onlyKey, imageCode, kind = 'image' } = input.captcha;
     if (!imageCode) throw new ApiError('请输入图形验证码');
@@ -102,6 +104,7 @@ export async function verifyCode(ctx: Ctx, input: VerifyCodeInput): Promise<void
   const { mobile, purpose } = input;
   const code = typeof input.code === 'string' ? input.code.trim() : '';
   if (!code) throw new ApiError('请输入短信验证码');
+  countAttempt(ctx, 'codeChecksPerMobile', mobile);
   const now = ctx.now();
   const row = await ctx.db
     .selectFrom('smsCode')

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { ok, refuse } from '../http/envelope.ts';
+import { pagePolicy } from '../http/headers.ts';
 
 // Stand-in for the outside identity-check web page. The real-name page of the app shows it in a web view;
 // a simulated check marks it passed here, and the page then sends the completion message to the web view.
@@ -67,7 +68,7 @@ export function checkAddress(origin: string, checkId: string): string {
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
-function page(c: Check): string {
+function page(c: Check, nonce: string): string {
   // The target origin and the check id go into the script as JSON, escaped against closing the tag.
   const data = JSON.stringify({ checkId: c.checkId, target: c.parentOrigin }).replace(/</g, '\\u003c');
   return `<!doctype html>
@@ -99,7 +100,7 @@ function page(c: Check): string {
   <div class="state" id="state" role="status"></div>
 </div>
 <a class="fail" href="${esc(`${IDENTITY_PAGE}?checkId=${encodeURIComponent(c.checkId)}&fail=1`)}">模拟页面加载失败</a>
-<script>
+<script nonce="${nonce}">
 (function () {
   var cfg = ${data};
   var btn = document.getElementById('start');
@@ -147,11 +148,14 @@ export async function register(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const checkId = typeof q.checkId === 'string' ? q.checkId : '';
     const c = CHECK_ID.test(checkId) ? book(ctx).get(checkId) : undefined;
     if (!c || c.consumed) return gone(reply, '认证链接已失效，请返回重新进入');
+    const nonce = randomBytes(16).toString('base64');
+    // Shown inside the app's web view, also when the app is served from another origin.
+    reply.raw.removeHeader('X-Frame-Options');
     return reply
       .header('Cache-Control', 'no-store')
-      .header('Content-Security-Policy', `frame-ancestors 'self' ${c.parentOrigin}`)
+      .header('Content-Security-Policy', pagePolicy({ nonce, frameAncestors: ["'self'", c.parentOrigin] }))
       .type('text/html; charset=utf-8')
-      .send(page(c));
+      .send(page(c, nonce));
   });
 
   // The simulated identity card and face check: passes the check and names the checked person.

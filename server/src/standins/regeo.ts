@@ -77,6 +77,8 @@ async function nearestKnown(ctx: Ctx, lat: number, lng: number): Promise<Known |
     .select(['address', 'addressDetail', 'countyCode', 'latitude', 'longitude'])
     .where('latitude', '>=', latMin).where('latitude', '<=', latMax)
     .where('longitude', '>=', lngMin).where('longitude', '<=', lngMax)
+    // the ranges leave out outlets without a position
+    .$narrowType<{ latitude: number; longitude: number }>()
     .limit(2000)
     .execute();
   const houses = await ctx.db

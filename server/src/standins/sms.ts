@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { ONLY_KEY, openCaptchaAnswer } from '../security/captcha.ts';
 import { chinaDateTime } from '../domain/chinaTime.ts';
+import { pagePolicy } from '../http/headers.ts';
 
 // The SMS gateway of the demo: messages handed to it stay in the database and show on an inbox page.
 // With revealSecrets (never in production) tests can also read the last code and a captcha's text.
@@ -35,7 +36,11 @@ export async function register(app: FastifyInstance, ctx: Ctx): Promise<void> {
 ul{list-style:none;margin:0;padding:8px}li{background:#fff;border-radius:6px;padding:10px 12px;margin-bottom:8px}.head{display:flex;justify-content:space-between;font-size:14px}
 time{color:#999}p{margin:6px 0 0;font-size:15px;word-break:break-all}.empty{color:#999;text-align:center;padding:40px}</style></head>
 <body><h1>短信收件箱（演示）</h1>${items ? `<ul>${items}</ul>` : '<div class="empty">暂无短信</div>'}</body></html>`;
-      return reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
+      return reply
+        .header('Cache-Control', 'no-store')
+        .header('Content-Security-Policy', pagePolicy({ frameAncestors: ["'none'"] }))
+        .type('text/html; charset=utf-8')
+        .send(html);
     });
   }
 

@@ -7,6 +7,9 @@ import * as m0005 from './0005_orders.ts';
 import * as m0006 from './0006_visits.ts';
 import * as m0007 from './0007_attendance_leave.ts';
 import * as m0008 from './0008_content.ts';
+import * as m0009 from './0009_account_security.ts';
+import * as m0010 from './0010_outlets_more.ts';
+import * as m0011 from './0011_visits_more.ts';
 
 /** Applied in key order at every start; never edit one that has shipped, add the next. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +21,7 @@ export const migrations: Record<string, Migration> = {
   '0006_visits': m0006,
   '0007_attendance_leave': m0007,
   '0008_content': m0008,
+  '0009_account_security': m0009,
+  '0010_outlets_more': m0010,
+  '0011_visits_more': m0011,
 };

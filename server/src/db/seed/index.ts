@@ -11,6 +11,8 @@ import { seedOutlets, seedOutletTags } from './outlets.ts';
 import { planRota, seedAttendance } from './attendance.ts';
 import { seedJointVisits, seedVisits } from './visits.ts';
 import { seedCart, seedOrders, seedRedPackets } from './orders.ts';
+import { seedVisitStates } from './visitStates.ts';
+import { seedDemoSpot } from './demoSpot.ts';
 
 export { DEMO_DAYS, type SeedOptions } from './context.ts';
 export { DEMO_ACCOUNTS, type DemoAccount, type DemoRole } from './accounts.ts';
@@ -45,5 +47,7 @@ export async function seedDemo(db: Kysely<DB>, opts: SeedOptions): Promise<void>
     await seedRedPackets(s, accounts, outlets);
     await seedJointVisits(s, accounts, outlets);
     await seedAttendance(s, accounts, rota, visits);
+    await seedDemoSpot(s, org, accounts);
+    await seedVisitStates(s, accounts, outlets);
   });
 }

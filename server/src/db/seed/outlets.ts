@@ -41,11 +41,7 @@ type Plan = Omit<Outlet, 'id'>;
 export async function seedOutlets(s: SeedContext, org: Org, accounts: Accounts): Promise<Outlets> {
   const { one, many, manyIds, random: r, clock: { momentOn, startOf }, pictures: { fronts, documents } } = s;
   const { rep01, rep02, rep03 } = accounts;
-  await many('area', [
-    ...data.PROVINCES.map((p) => ({ ...p, parentCode: null, level: 1 })),
-    ...data.CITIES.map((c) => ({ ...c, level: 2 })),
-    ...data.COUNTIES.map((c) => ({ ...c, level: 3 })),
-  ]);
+  // the address areas come with the migrations
   const shopTypeIds: number[] = [];
   for (const [i, name] of data.SHOP_TYPES.entries()) shopTypeIds.push(await one('shopType', { name, sort: i }));
   const certLicence = await one('memberCert', { name: '营业执照', type: 1, shopTypeId: null, necessary: 1, sort: 1 });

@@ -14,8 +14,8 @@ export function pictures(app: FastifyInstance, ctx: Ctx): void {
   const picture = (path: string, kind: CaptchaKind) =>
     app.get(API_PREFIX + path, async (req, reply) => {
       const { onlyKey } = parseInput(input, req.query);
-      const svg = await issueCaptcha(ctx, onlyKey, kind);
-      return reply.header('Cache-Control', 'no-store').type('image/svg+xml; charset=utf-8').send(svg);
+      const png = await issueCaptcha(ctx, onlyKey, kind);
+      return reply.header('Cache-Control', 'no-store').type('image/png').send(png);
     });
   picture('/verifyCode/getImageCode', 'image');
   picture('/verifyCode/getDigitalCode', 'digital');

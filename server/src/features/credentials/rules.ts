@@ -7,8 +7,12 @@ import { hashPassword, sha256, verifyPassword } from '../../security/password.ts
 import { MOBILE, findSalesmanByMobile } from '../../domain/accounts.ts';
 import { ONLY_KEY } from '../../security/captcha.ts';
 import { checkNewPassword, MANAGER_PASSWORD_DAYS } from '../../security/passwordRules.ts';
+import { checkOldPassword } from '../../security/signInGuard.ts';
 import { sendCode, verifyCode, type SmsPurpose } from '../../security/smsCodes.ts';
-import { DAY_MS } from '../../domain/chinaTime.ts';
+import { sendSms } from '../../domain/smsGateway.ts';
+import { DAY_MS, chinaDateTime } from '../../domain/chinaTime.ts';
+
+const HOUR_MS = 3_600_000;
 
 /** How long step 2 of the reset may follow step 1. */
 export const RESET_GRANT_TTL_MS = 10 * 60_000;
@@ -20,7 +24,6 @@ export const RESET_GRANT_KIND = 'passwordReset';
 
 export const TEXTS = {
   oldMissing: '请输入旧密码',
-  oldWrong: '旧密码错误',
   sameAsOld: '新密码不能与旧密码相同',
   mobileMissing: '请输入手机号',
   mobileBad: '请输入正确的手机号',
@@ -30,6 +33,9 @@ export const TEXTS = {
   disabled: '账号已停用，请联系管理员',
   captchaMissing: '请输入图形验证码',
   grantMissing: '验证已失效，请重新获取短信验证码',
+  signInAgain: '为了账号安全，请重新登录后再修改手机号',
+  resetBlocked: (hours: number) => `该账号的手机号${hours}小时内更换过，为了账号安全暂不能通过短信找回密码，请联系管理员`,
+  changedNotice: (at: string, mobile: string) => `【Velmora】您的账号手机号已于${at}更换为${mobile}。如非本人操作，请立即联系管理员。`,
 } as const;
 
 export interface PasswordChange {
@@ -49,13 +55,14 @@ export async function changePassword(ctx: Ctx, caller: Caller, input: PasswordCh
     kind === 'salesman'
       ? await ctx.db.selectFrom('salesman').select(['passwordHash']).where('id', '=', caller.id).executeTakeFirst()
       : await ctx.db.selectFrom('manager').select(['passwordHash', 'passwordExpiresAt']).where('id', '=', caller.id).executeTakeFirst();
-  if (!row || !verifyPassword(input.oldPassword, row.passwordHash)) throw new ApiError(TEXTS.oldWrong);
+  if (!row) throw new ApiError('账号不存在');
+  await checkOldPassword(ctx, caller, input.oldPassword, row.passwordHash);
   checkNewPassword(kind, input.password, input.confirmPassword);
   // An expired password must really be replaced, or the expiry would mean nothing.
-  if (kind === 'manager' && verifyPassword(input.password, row.passwordHash)) throw new ApiError(TEXTS.sameAsOld);
+  if (kind === 'manager' && (await verifyPassword(input.password, row.passwordHash))) throw new ApiError(TEXTS.sameAsOld);
 
   const now = ctx.now();
-  const passwordHash = hashPassword(input.password);
+  const passwordHash = await hashPassword(input.password);
   await ctx.db.transaction().execute(async (trx) => {
     if (kind === 'salesman') {
       await trx.updateTable('salesman').set({ passwordHash, passwordChangedAt: now }).where('id', '=', caller.id).execute();
@@ -99,8 +106,17 @@ export interface TypedCaptcha {
   text: string;
 }
 
+/**
+ * A stolen token alone must not move an account to another number: a mobile change needs a session
+ * signed in a short while ago.
+ */
+function needRecentSignIn(ctx: Ctx, caller: Caller): void {
+  if (ctx.now() - caller.signedInAt > ctx.config.recentSignInHours * HOUR_MS) throw new ApiError(TEXTS.signInAgain);
+}
+
 /** Sends the code of a mobile change to the new number. */
 export async function sendMobileChangeCode(ctx: Ctx, caller: Caller, mobile: string, captcha: TypedCaptcha): Promise<void> {
+  needRecentSignIn(ctx, caller);
   await sendCode(ctx, {
     mobile,
     purpose: mobilePurpose(caller.kind),
@@ -109,18 +125,31 @@ export async function sendMobileChangeCode(ctx: Ctx, caller: Caller, mobile: str
   });
 }
 
-/** Moves the caller to a new mobile, proved by the code sent to it; a salesman's number counts as verified then. */
+const masked = (mobile: string) => (MOBILE.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile);
+
+/**
+ * Moves the caller to a new mobile, proved by the code sent to it; a salesman's number counts as verified then.
+ * A real change of number is recorded, ends the account's other sessions and is told to the old number.
+ */
 export async function changeMobile(ctx: Ctx, caller: Caller, mobile: string, code: string): Promise<void> {
+  needRecentSignIn(ctx, caller);
   checkMobileFormat(mobile);
   // Checked before the code is used up, so that a refused number costs no new SMS.
   await checkNewMobile(ctx, caller, mobile);
   await verifyCode(ctx, { mobile, purpose: mobilePurpose(caller.kind), code });
+  const now = ctx.now();
+  let oldMobile: string | null = null;
   try {
-    if (caller.kind === 'salesman') {
-      await ctx.db.updateTable('salesman').set({ mobile, mobileVerify: 1 }).where('id', '=', caller.id).execute();
-    } else {
-      await ctx.db.updateTable('manager').set({ mobile }).where('id', '=', caller.id).execute();
-    }
+    await ctx.db.transaction().execute(async (trx) => {
+      const table = caller.kind === 'salesman' ? 'salesman' : 'manager';
+      const me = await trx.selectFrom(table).select('mobile').where('id', '=', caller.id).executeTakeFirst();
+      oldMobile = me?.mobile ?? null;
+      if (caller.kind === 'salesman') await trx.updateTable('salesman').set({ mobile, mobileVerify: 1 }).where('id', '=', caller.id).execute();
+      else await trx.updateTable('manager').set({ mobile }).where('id', '=', caller.id).execute();
+      if (oldMobile === mobile) return;
+      await trx.insertInto('mobileChange').values({ accountKind: caller.kind, accountId: caller.id, oldMobile, newMobile: mobile, changedAt: now }).execute();
+      await endSessions(trx, caller.kind, caller.id, caller.sessionId);
+    });
   } catch (err) {
     // Another account took the number between the check and the change (salesman mobiles are unique).
     if (caller.kind === 'salesman') {
@@ -129,6 +158,24 @@ export async function changeMobile(ctx: Ctx, caller: Caller, mobile: string, cod
     }
     throw err;
   }
+  const old = oldMobile as string | null;
+  if (old && old !== mobile && MOBILE.test(old)) {
+    // The change stands even when the notice cannot go out.
+    await sendSms(ctx, old, TEXTS.changedNotice(chinaDateTime(now), masked(mobile))).catch(() => undefined);
+  }
+}
+
+/** The reset stays closed for an account whose number changed recently: the new number may be a thief's. */
+async function refuseAfterMobileChange(ctx: Ctx, salesmanId: number): Promise<void> {
+  const hours = ctx.config.resetBlockAfterMobileChangeHours;
+  const recent = await ctx.db
+    .selectFrom('mobileChange')
+    .select('id')
+    .where('accountKind', '=', 'salesman')
+    .where('accountId', '=', salesmanId)
+    .where('changedAt', '>', ctx.now() - hours * HOUR_MS)
+    .executeTakeFirst();
+  if (recent) throw new ApiError(TEXTS.resetBlocked(hours));
 }
 
 /** Step 0 of the reset: the code goes only to a number of an enabled salesman. */
@@ -141,6 +188,7 @@ export async function sendResetCode(ctx: Ctx, mobile: string, captcha: TypedCapt
     beforeSend: async () => {
       const s = await findSalesmanByMobile(ctx, mobile);
       if (!s || !s.enabled) throw new ApiError(TEXTS.noSalesman);
+      await refuseAfterMobileChange(ctx, s.id);
     },
   });
 }
@@ -159,6 +207,8 @@ function checkGrantFields(mobile: string, captcha: TypedCaptcha): void {
  */
 export async function checkResetCode(ctx: Ctx, mobile: string, code: string, captcha: TypedCaptcha): Promise<void> {
   checkGrantFields(mobile, captcha);
+  const before = await findSalesmanByMobile(ctx, mobile);
+  if (before) await refuseAfterMobileChange(ctx, before.id);
   await verifyCode(ctx, { mobile, purpose: 'resetPassword', code });
   const s = await findSalesmanByMobile(ctx, mobile);
   if (!s || !s.enabled) throw new ApiError(TEXTS.noSalesman);
@@ -191,7 +241,8 @@ export async function resetPassword(ctx: Ctx, mobile: string, captcha: TypedCapt
     throw new ApiError(TEXTS.grantMissing);
   }
   if (!s.enabled) throw new ApiError(TEXTS.disabled);
-  const passwordHash = hashPassword(password);
+  await refuseAfterMobileChange(ctx, s.id);
+  const passwordHash = await hashPassword(password);
   await ctx.db.transaction().execute(async (trx) => {
     // Whoever marks it used first owns the grant; a second request racing with it loses.
     const used = await trx.updateTable('captcha').set({ usedAt: now }).where('id', '=', grant.id).where('usedAt', 'is', null).executeTakeFirst();

@@ -6,13 +6,13 @@ import { findSalesmanByMobile, noteSignIn, type SalesmanRow } from '../../domain
 import { ok } from '../../http/envelope.ts';
 import { ApiError, fail } from '../../http/errors.ts';
 import { route, type FeatureRoutes } from '../../http/route.ts';
-import { createSession } from '../../security/sessions.ts';
+import { startSession } from '../../security/sessions.ts';
 import { checkPasswordSignIn } from '../../security/signInGuard.ts';
 import { sendCode, verifyCode } from '../../security/smsCodes.ts';
 
 /** Issues a new token; `msg` 1 tells the app that a supervisor signed in. */
 async function signedIn(ctx: Ctx, s: SalesmanRow, imeiCode: string) {
-  const token = await createSession(ctx.db, 'salesman', s.id, ctx.config.tokenTtlHours);
+  const token = await startSession(ctx, 'salesman', s.id);
   await noteSignIn(ctx, 'salesman', s.id, imeiCode);
   const result: SignInResult = { token, idCardAuth: s.idCardAuth, idcardAuthState: s.idcardAuthState };
   return ok(result, s.salesmanType === '主管' ? '1' : '0');
@@ -37,7 +37,7 @@ export default [
   route('/manager/login', async ({ input, ctx }) => {
     const m = await checkPasswordSignIn(ctx, 'manager', input);
     const expired = m.passwordExpiresAt !== null && m.passwordExpiresAt <= ctx.now();
-    const token = await createSession(ctx.db, 'manager', m.id, ctx.config.tokenTtlHours, expired ? 'passwordOnly' : 'full');
+    const token = await startSession(ctx, 'manager', m.id, expired ? 'passwordOnly' : 'full');
     await noteSignIn(ctx, 'manager', m.id, input.imeiCode);
     return ok({ token }, expired ? 'passwordHasExpired' : '登录成功');
   }),

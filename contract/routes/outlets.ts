@@ -1,0 +1,249 @@
+// The salesman's outlets: the list nearest first, the detail of both roles, following, editing, the
+// salesman's own outlet tags and an outlet's orders of the month.
+import { f, pageList, z } from '../fields.ts';
+import type { RouteTable } from '../route.ts';
+
+const text = z.string();
+const flag = z.union([z.literal(0), z.literal(1)]);
+/** Kilometres from the position sent; "" when either side has no position. */
+const km = z.union([z.number(), z.literal('')]);
+
+/** `visitStatus` of an outlet row: 1 not visited this week, 2 not visited this month, 0 visited this week. */
+export const VISIT_BADGE = { visited: 0, weekIdle: 1, monthIdle: 2 } as const;
+/** `orderStatus` of an outlet row: 3 no order this week, 4 no order this month, 0 ordered this week. */
+export const ORDER_BADGE = { active: 0, weekIdle: 3, monthIdle: 4 } as const;
+
+/** `sortType` of the outlet list. */
+export const OUTLET_SORT = { distance: 1, latestOrder: 2, default: 3 } as const;
+
+/** A flag that may come as true/false, 1/0 or their texts. */
+const bool = (name: string) =>
+  z.preprocess(
+    (v: boolean | number | string) => (v === true || v === 1 || v === '1' || v === 'true' ? true : v === false || v === 0 || v === '0' || v === 'false' ? false : v),
+    z.boolean({ error: `参数${name}不正确` }),
+  );
+
+/** A record of `/salesmanStore/listByPage`. */
+export const OutletRow = z.object({
+  id: z.number(),
+  name: text,
+  /** Full address of the outlet's picture; "" for none (the app shows its placeholder). */
+  logo: text,
+  contactName: text,
+  contactMobile: text,
+  addressDetail: text,
+  /** GCJ-02; null when the outlet has no stored position. */
+  latitude: z.number().nullable(),
+  longitude: z.number().nullable(),
+  distance: km,
+  /** 1: followed (by the calling supervisor; for a representative, by his supervisor). */
+  followStatus: flag,
+  visitStatus: z.union([z.literal(0), z.literal(1), z.literal(2)]),
+  orderStatus: z.union([z.literal(0), z.literal(3), z.literal(4)]),
+  /** The representative who looks after the outlet. */
+  salesmanId: z.number(),
+  salesmanName: text,
+});
+export type OutletRow = z.infer<typeof OutletRow>;
+
+export const TagChoice = z.object({ id: z.number(), name: text });
+export type TagChoice = z.infer<typeof TagChoice>;
+
+/** An outlet tag of the salesman's own. */
+export const OutletTag = z.object({ id: z.number(), name: text, enable: z.boolean() });
+export type OutletTag = z.infer<typeof OutletTag>;
+
+export const Representative = z.object({ id: z.number(), name: text });
+export type Representative = z.infer<typeof Representative>;
+
+/** The outlet itself (`entity` of the view record). */
+export const Outlet = z.object({
+  id: z.number(),
+  name: text,
+  logo: text,
+  contactName: text,
+  contactMobile: text,
+  addressDetail: text,
+  /** Province, city, county and street joined. */
+  address: text,
+  latitude: z.number().nullable(),
+  longitude: z.number().nullable(),
+  followStatus: flag,
+  /** 1: may be visited and ordered for. */
+  flag: flag,
+  /** 1: the owner's account is open ("建议订单"). */
+  openAccount: flag,
+  enable: flag,
+  /** The caller's tag on the outlet, null when none. */
+  tagId: z.number().nullable(),
+  shopTypeId: z.number().nullable(),
+  warehouseId: z.number().nullable(),
+  /** The open rectification's state (1 demanded, 2 result sent), 0 when none is open. */
+  rectifyStatus: z.number(),
+  salesmanId: z.number(),
+  /** 1 while the position was never confirmed by a relocation. */
+  locationEnable: flag,
+  /** 0 waiting for its audit, 1 passed, 2 rejected. */
+  auditState: z.number(),
+});
+export type Outlet = z.infer<typeof Outlet>;
+
+/** The representative's outlet detail (`/salesmanStore/view`). */
+export const OutletView = z.object({
+  distance: km,
+  entity: Outlet,
+  /** A notice when the outlet waits for a visit; "" for none. */
+  visitSugget: text,
+  /** Time of the last purchase (epoch ms), null when the outlet never bought. */
+  millisecond: z.number().nullable(),
+  /** Completed orders this month (China time), as `/salesmanOrder/successOrderList` lists them. */
+  monthOrderCount: z.number(),
+  /** Their total, yuan. */
+  monthOrderTotalPrice: z.number(),
+  /** Names of the caller's tags on the outlet, "、"-joined; "" for none. */
+  storeTagName: text,
+  shopTypeName: text,
+  warehouseName: text,
+  /** 1: the caller's visit at this outlet is in progress. */
+  visiting: flag,
+  rectifyStatus: z.number(),
+  rectifyStatusName: text,
+  rectifyReason: text,
+  /** The caller may change the name and outlet type. */
+  updateIsEnanle: z.boolean(),
+});
+export type OutletView = z.infer<typeof OutletView>;
+
+/** The supervisor's outlet detail (`/salesmanStore/storeDetial`), flat. */
+export const OutletBrief = z.object({
+  id: z.number(),
+  distance: km,
+  storeName: text,
+  rectifyStatus: z.number(),
+  rectifyStatusName: text,
+  rectifyReason: text,
+  storeContactName: text,
+  storeContactMobile: text,
+  storeAdress: text,
+  latitude: z.number().nullable(),
+  longitude: z.number().nullable(),
+  followStatus: flag,
+  /** "YYYY-MM-DD HH:MM:SS" China time; "--" when none. */
+  lastVisitTime: text,
+  lastOrderTime: text,
+  storeTagName: text,
+  shopTypeName: text,
+  shopTypeId: z.number().nullable(),
+  updateIsEnanle: z.boolean(),
+  enable: flag,
+  flag: flag,
+  tagId: z.number().nullable(),
+  salesmanId: z.number(),
+  salesmanName: text,
+});
+export type OutletBrief = z.infer<typeof OutletBrief>;
+
+export const MonthOrderLine = z.object({ productImage: text, productName: text, productPrice: z.number(), totalCount: z.number() });
+export type MonthOrderLine = z.infer<typeof MonthOrderLine>;
+
+/** A completed order of the outlet this month. */
+export const MonthOrder = z.object({
+  id: z.number(),
+  orderNo: text,
+  storeName: text,
+  orderStatusName: text,
+  detailList: z.array(MonthOrderLine),
+  /** Completion time "YYYY-MM-DD HH:MM:SS", China time. */
+  endTimeStr: text,
+  totalProductCount: z.number(),
+  productTotalAmount: z.number(),
+});
+export type MonthOrder = z.infer<typeof MonthOrder>;
+
+// A position counts only as a pair; the app sends empty texts without one.
+const position = <T extends { latitude?: number; longitude?: number }>(v: T): T =>
+  v.latitude === undefined || v.longitude === undefined ? { ...v, latitude: undefined, longitude: undefined } : v;
+
+const tagName = () => f.text(20).pipe(z.string().min(1, '请输入标签名称'));
+
+export const outletRoutes = {
+  // --- the list ---
+  /** The caller's outlets (a supervisor's: his team's); `salesmanId` narrows a supervisor's list to one of his representatives. */
+  '/salesmanStore/listByPage': {
+    method: 'POST',
+    need: 'salesman',
+    req: z
+      .object({
+        /** Part of the name or the contact mobile. */
+        keyword: f.textOr(50),
+        pageNo: f.pageNo(),
+        pageSize: f.pageSize(10),
+        latitude: f.optLat(),
+        longitude: f.optLng(),
+        sortType: f.choice([1, 2, 3], '参数sortType不正确', 1),
+        tagId: f.optId(),
+        salesmanId: f.optId(),
+      })
+      .transform(position),
+    res: pageList(OutletRow),
+  },
+  /** The caller's tags that are switched on, by name. */
+  '/salesmanStore/getStoreTagList': { method: 'GET', need: 'salesman', req: z.object({ name: f.textOr(20) }), res: z.array(TagChoice) },
+  /** A supervisor's representatives; a representative has none. */
+  '/salesman/listSalesmanByManagerId': { method: 'POST', need: 'salesman', req: f.none(), res: z.array(Representative) },
+
+  // --- the detail ---
+  '/salesmanStore/view': {
+    method: 'POST',
+    need: 'salesman',
+    req: z.object({ id: f.id(), latitude: f.optLat(), longitude: f.optLng() }).transform(position),
+    res: OutletView,
+  },
+  '/salesmanStore/storeDetial': {
+    method: 'POST',
+    need: 'supervisor',
+    req: z.object({ id: f.id(), latitude: f.optLat(), longitude: f.optLng() }).transform(position),
+    res: OutletBrief,
+  },
+  /** Toggles the caller's follow; answers the state that results. */
+  '/salesmanStore/followStore': { method: 'POST', need: 'supervisor', req: z.object({ storeId: f.id() }), res: z.object({ followStatus: flag }) },
+
+  // --- editing ---
+  /** Name and outlet type, when the outlet's view has `updateIsEnanle`; `tagId` 0 takes the caller's tag off, left out keeps it. */
+  '/salesmanStore/updateStoreInfo': {
+    method: 'POST',
+    need: 'salesman',
+    req: z.object({
+      storeId: f.id(),
+      storeName: f.text(50).pipe(z.string().min(1, '请输入网点名称')),
+      shopTypeId: f.int(1, 2_147_483_647, { missing: '请选择网点类型', wrong: '网点类型不正确' }),
+      tagId: f.optInt(0),
+    }),
+    res: z.object({ storeId: z.number(), storeName: text, shopTypeId: z.number() }),
+  },
+
+  // --- the salesman's outlet tags ---
+  '/salesmanStore/getStoreTagListByPage': {
+    method: 'GET',
+    need: 'salesman',
+    req: z.object({ nameLike: f.textOr(20), pageNo: f.pageNo(), pageSize: f.pageSize(10) }),
+    res: pageList(OutletTag),
+  },
+  '/salesmanStore/updateTag': { method: 'POST', need: 'salesman', req: z.object({ id: f.id(), enable: bool('enable') }), res: OutletTag },
+  /** A name is unique among the caller's tags. */
+  '/salesmanStore/createStoreTag': {
+    method: 'POST',
+    need: 'salesman',
+    req: z.object({ name: tagName(), enable: bool('enable').optional().transform((v) => v ?? true) }),
+    res: OutletTag,
+  },
+
+  // --- orders of the month ---
+  /** The outlet's completed orders of this month (China time), latest completed first. */
+  '/salesmanOrder/successOrderList': {
+    method: 'POST',
+    need: 'salesman',
+    req: z.object({ storeId: f.id(), pageNo: f.pageNo(), pageSize: f.pageSize(10) }),
+    res: pageList(MonthOrder),
+  },
+} satisfies RouteTable;

@@ -1,0 +1,275 @@
+// Field work at the outlet: a representative's visit check-ins and records, relocating an outlet, and the
+// supervisors' joint visits with the rectifications they demand.
+import { f, pageList, z } from '../fields.ts';
+import type { RouteTable } from '../route.ts';
+
+const text = z.string();
+const flag = z.union([z.literal(0), z.literal(1)]);
+
+/** `rectifyStatus` of a joint visit: 0 none demanded, 1 demanded, 2 result sent, 3 accepted. */
+export const RECTIFY_STATUS = { none: 0, demanded: 1, answered: 2, accepted: 3 } as const;
+export type RectifyStatus = (typeof RECTIFY_STATUS)[keyof typeof RECTIFY_STATUS];
+export const RECTIFY_STATUS_LABEL: Record<RectifyStatus, string> = { 0: '', 1: '整改中', 2: '待批示', 3: '已整改' };
+
+// The caller's position (GCJ-02): both empty texts when the phone had none; every check-in, visit and
+// rectification result is refused without one.
+const position = { latitude: f.optLat(), longitude: f.optLng() };
+
+/** A picture path as the upload grid answers it ("/DC/…"); empty or missing reads as "". */
+const photo = () => f.textOr(300);
+
+const tagPick = z.object({ tagId: f.id() });
+/** The ticked tags in the order ticked; left out or "" reads as none. */
+const tagList = () =>
+  z.preprocess((v: string | { tagId: number | string }[] | null | undefined) => (v === '' || v === null || v === undefined ? [] : v), f.jsonList(tagPick));
+
+export const VisitTag = z.object({ id: z.number(), name: text });
+export type VisitTag = z.infer<typeof VisitTag>;
+
+/** A tag as saved with a visit: its name at the time. */
+export const SavedTag = z.object({ id: z.number(), tagValue: text });
+export type SavedTag = z.infer<typeof SavedTag>;
+
+/** What the check-in pages show before a visit is saved (also the `result` of a refusal). */
+export const CheckIn = z.object({
+  storeId: z.number(),
+  storeName: text,
+  /** Calendar days (China time) since the outlet's last visit; null when it was never visited. */
+  day: z.number().nullable(),
+  /** Metres between the position sent and the outlet, two decimals; null when no position was sent. */
+  distance: z.number().nullable(),
+  /** The farthest a check-in may be made from, in metres. */
+  maxDistance: z.number(),
+  /** 1: the caller may move the outlet to his current position (its position was never confirmed). */
+  locationEnable: flag,
+  /** The outlet's stored position; null when it has none yet. */
+  latitude: z.number().nullable(),
+  longitude: z.number().nullable(),
+  /** The caller's name, title of his own marker. */
+  salesmanName: text,
+  /** 1: no shelves photo is asked for (a "红包" tile takes its place). */
+  tuJiangEnable: flag,
+});
+export type CheckIn = z.infer<typeof CheckIn>;
+
+/** The joint-visit check-in, and the representative's rectification page. */
+export const CoopCheckIn = CheckIn.omit({ tuJiangEnable: true }).extend({
+  /** The open rectification of the outlet, "" / null when none. */
+  rectifyReason: text,
+  rectifyId: z.number().nullable(),
+  rectifyStatus: z.number(),
+});
+export type CoopCheckIn = z.infer<typeof CoopCheckIn>;
+
+export const VisitRow = z.object({
+  id: z.number(),
+  storeId: z.number(),
+  storeName: text,
+  /** "YYYY-MM-DD HH:MM:SS", China time. */
+  startTime: text,
+  createTime: text,
+  /** "" while the visit is in progress. */
+  endTime: text,
+  /** 1: in progress. */
+  visiting: flag,
+});
+export type VisitRow = z.infer<typeof VisitRow>;
+
+export const VisitDetail = VisitRow.extend({
+  address: text,
+  /** Metres from the outlet at check-in. */
+  distance: z.number().nullable(),
+  tagList: z.array(SavedTag),
+  /** Full picture addresses; "" when none. */
+  doorPhoto: text,
+  productPhoto: text,
+  shelvesPhoto: text,
+  note: text,
+});
+export type VisitDetail = z.infer<typeof VisitDetail>;
+
+export const VisitCounts = z.object({ todayCount: z.number(), weekCount: z.number(), monthCount: z.number() });
+export type VisitCounts = z.infer<typeof VisitCounts>;
+
+/** An outlet of the records' filter. */
+export const FilterOutlet = z.object({ id: z.number(), name: text, contactName: text, contactMobile: text, addressDetail: text });
+export type FilterOutlet = z.infer<typeof FilterOutlet>;
+
+/** A salesman of the joint-visit filter; the first entry, "全部业务员" with id null, holds every outlet. */
+export const SalesmanWithStores = z.object({
+  id: z.number().nullable(),
+  name: text,
+  stores: z.array(z.object({ id: z.number(), name: text, mobile: text })),
+});
+export type SalesmanWithStores = z.infer<typeof SalesmanWithStores>;
+
+export const CoopRow = z.object({
+  id: z.number(),
+  storeId: z.number(),
+  storeName: text,
+  rectifyStatus: z.number(),
+  /** "" when no rectification was demanded. */
+  rectifyStatusName: text,
+  storeSalesmanName: text,
+  /** "YYYY-MM-DD HH:MM:SS", China time. */
+  createTimeStr: text,
+  /** Calendar days (China time) from the visit to today: 0 today, 1 yesterday … */
+  daysAgo: z.number(),
+});
+export type CoopRow = z.infer<typeof CoopRow>;
+
+export const CoopDetail = z.object({
+  id: z.number(),
+  storeId: z.number(),
+  storeName: text,
+  storeSalesmanName: text,
+  createTime: text,
+  tagList: z.array(SavedTag),
+  doorPhoto: text,
+  productPhoto: text,
+  /** Stock counts, in bags (the check-in's unit). */
+  myStock: z.number(),
+  competeStock: z.number(),
+  stockUnit: text,
+  useCoupon: z.boolean(),
+  note: text,
+  rectifyStatus: z.number(),
+  rectifyStatusName: text,
+  rectifyReason: text,
+  rectifyDoorPhoto: text,
+  rectifyProductPhoto: text,
+  rectifyShelvesPhoto: text,
+  /** "" until the result was sent / judged. */
+  rectifyTime: text,
+  checkTime: text,
+  /** 1: the caller may judge the result now. */
+  canCheck: flag,
+});
+export type CoopDetail = z.infer<typeof CoopDetail>;
+
+const stock = (what: string) => f.int(0, 999_999_999, { missing: `请填写${what}`, wrong: `${what}须为0至999999999的整数` });
+
+export const visitRoutes = {
+  // --- a representative's visit check-in ---
+  /** Refuses (code 500, with the check-in information as result) beyond the distance limit or while another visit is in progress. */
+  '/storeMark/toMark': {
+    method: 'GET',
+    need: 'representative',
+    req: z.object({ ...position, storeId: f.id(), appVersion: f.textOr(50), clientType: f.textOr(50) }),
+    res: CheckIn,
+  },
+  '/storeMark/listTag': { method: 'GET', need: 'representative', req: f.none(), res: z.array(VisitTag) },
+  /** Moves the outlet to the position sent, once, by its own representative; the former position is kept. */
+  '/store/updateStoreLocation': {
+    method: 'POST',
+    need: 'representative',
+    req: z.object({ ...position, storeId: f.id() }),
+    res: z.null(),
+  },
+  /** Refused as `/storeMark/toMark` would refuse the position it is saved with. */
+  '/storeMark/saveMark': {
+    method: 'POST',
+    need: 'representative',
+    req: z.object({
+      ...position,
+      storeId: f.id(),
+      address: f.textOr(200),
+      doorPhoto: photo(),
+      productPhoto: photo(),
+      /** Not asked for when the check-in information has `tuJiangEnable` 1. */
+      shelvesPhoto: photo(),
+      note: f.textOr(500),
+      tagList: tagList(),
+      appVersion: f.textOr(50),
+      clientType: f.textOr(50),
+    }),
+    res: z.object({ id: z.number() }),
+  },
+  /** Ends the caller's visit in progress; with `storeId`, only his visit at that outlet. */
+  '/storeMark/offVisit': { method: 'POST', need: 'representative', req: z.object({ storeId: f.optId() }), res: z.null() },
+
+  // --- his records ---
+  /** Today, this week (from Monday) and this month, China time. */
+  '/storeMark/countVisit': { method: 'POST', need: 'representative', req: f.none(), res: VisitCounts },
+  '/storeMark/list': {
+    method: 'POST',
+    need: 'representative',
+    req: z.object({ pageNo: f.pageNo(), pageSize: f.pageSize(15), storeId: f.optInt(0).transform((v) => v || undefined) }),
+    res: pageList(VisitRow),
+  },
+  '/storeMark/detail': { method: 'POST', need: 'representative', req: z.object({ id: f.id() }), res: VisitDetail },
+  /** The caller's outlets (a supervisor's: his team's), by name. */
+  '/store/listStoreBySalesmanId': {
+    method: 'POST',
+    need: 'salesman',
+    req: z.object({ nameLike: f.textOr(50) }),
+    res: z.array(FilterOutlet),
+  },
+
+  // --- joint visits and rectifications ---
+  /** The supervisor's joint-visit check-in and the representative's rectification page; refusals as `/storeMark/toMark`. */
+  '/storeCooperateVisit/toMark': {
+    method: 'GET',
+    need: 'salesman',
+    req: z.object({ ...position, storeId: f.id() }),
+    res: CoopCheckIn,
+  },
+  '/storeCooperateVisit/listTag': { method: 'GET', need: 'supervisor', req: f.none(), res: z.array(VisitTag) },
+  /** At his team's outlet, within the distance limit; `rectifyStatus` 1 demands a rectification (a reason is needed; refused while one is open there). */
+  '/storeCooperateVisit/saveMark': {
+    method: 'POST',
+    need: 'supervisor',
+    req: z.object({
+      ...position,
+      storeId: f.id(),
+      address: f.textOr(200),
+      doorPhoto: photo(),
+      productPhoto: photo(),
+      tagList: tagList(),
+      note: f.textOr(500),
+      rectifyStatus: f.choice([0, 1], '参数rectifyStatus不正确', 0),
+      rectifyReason: f.textOr(200),
+      myStock: stock('本品库存'),
+      competeStock: stock('竞品库存'),
+      isUseCoupon: f.choice([0, 1], '参数isUseCoupon不正确', 0),
+    }),
+    res: z.object({ id: z.number() }),
+  },
+  '/salesmanStore/listSalesmanAndStore': { method: 'POST', need: 'supervisor', req: f.none(), res: z.array(SalesmanWithStores) },
+  /** The caller's joint visits, newest first; `rectifyStatus` -1 for every state. */
+  '/storeCooperateVisit/list': {
+    method: 'POST',
+    need: 'supervisor',
+    req: z.object({
+      pageNo: f.pageNo(),
+      pageSize: f.pageSize(10),
+      rectifyStatus: f.choice([-1, 0, 1, 2, 3], '参数rectifyStatus不正确', -1),
+      storeSalesmanId: f.optId(),
+      storeId: f.optId(),
+    }),
+    res: pageList(CoopRow),
+  },
+  /** For the supervisor of the outlet's team (or who made the visit) and the outlet's representative. */
+  '/storeCooperateVisit/detail': { method: 'POST', need: 'salesman', req: z.object({ id: f.id() }), res: CoopDetail },
+  /** The supervisor judges a sent result: 3 accepted ("合格"), 1 demanded again ("重新整改"). */
+  '/storeCooperateVisit/updateCheckStatus': {
+    method: 'POST',
+    need: 'supervisor',
+    req: z.object({ id: f.id(), status: f.choice([1, 3], '请选择审核结果') }),
+    res: z.null(),
+  },
+  /** The outlet's representative sends the result of a demanded rectification, from where he stands (the distance rule holds). */
+  '/storeCooperateVisit/updateRectifyInfo': {
+    method: 'POST',
+    need: 'representative',
+    req: z.object({
+      ...position,
+      id: f.id(),
+      address: f.textOr(200),
+      rectifyDoorPhoto: photo(),
+      rectifyProductPhoto: photo(),
+      rectifyShelvesPhoto: photo(),
+    }),
+    res: z.null(),
+  },
+} satisfies RouteTable;

@@ -1,0 +1,214 @@
+// The salesman's outlets: list, detail of both roles, follow, editing, orders of the month.
+import type { OutletRow } from '#contract/routes/outlets.ts';
+import { ok } from '../../http/envelope.ts';
+import { fail } from '../../http/errors.ts';
+import { pictureUrl, route, type FeatureRoutes } from '../../http/route.ts';
+import { outletFor, teamOf } from '../../domain/outletScope.ts';
+import type { Caller } from '../../security/sessions.ts';
+import type { Ctx } from '../../context.ts';
+import {
+  countOutlets,
+  followedBy,
+  followerFor,
+  lastOrderTime,
+  lastOrders,
+  lastVisitTime,
+  lastVisits,
+  monthOrderFigures,
+  monthOrderPage,
+  openRectification,
+  outletDetail,
+  outletRows,
+  pageIds,
+  tagsOn,
+  timeText,
+  visitingAt,
+} from './queries.ts';
+import { distanceKm, hereOf, listScope, orderBadge, periodsOf, visitBadge, visitNotice } from './rules.ts';
+
+const bit = (b: boolean | number | null | undefined): 0 | 1 => (b ? 1 : 0);
+
+/** Only the outlet's own representative and his supervisor change an outlet the data marks editable. */
+async function mayEdit(ctx: Ctx, caller: Caller, outlet: { salesmanId: number }, editable: number): Promise<boolean> {
+  return editable === 1 && (outlet.salesmanId === caller.id || (caller.salesmanType === '主管' && (await teamOf(ctx.db, caller.id)).includes(outlet.salesmanId)));
+}
+
+/** A tag id from the app: the caller's own, or the refusal. */
+async function ownTag(ctx: Ctx, caller: Caller, tagId: number) {
+  const tag = await ctx.db.selectFrom('storeTag').select(['id', 'salesmanId', 'enable']).where('id', '=', tagId).executeTakeFirst();
+  if (!tag) fail('标签不存在');
+  if (tag!.salesmanId !== caller.id) fail('无权使用该标签');
+  return tag!;
+}
+
+export default [
+  route('/salesmanStore/listByPage', async ({ input, caller, req, ctx }) => {
+    const scope = await listScope(ctx.db, caller, input.salesmanId);
+    if (input.tagId !== undefined) await ownTag(ctx, caller, input.tagId);
+    const filter = { scope, keyword: input.keyword, tagId: input.tagId };
+    const here = hereOf(input);
+    const counts = scope.length ? await countOutlets(ctx.db, filter) : { total: 0, located: 0 };
+    const ids = counts.total ? await pageIds(ctx.db, filter, { ...input, here }, counts) : [];
+    const [rows, visits, orders, follows] = await Promise.all([
+      outletRows(ctx.db, ids),
+      lastVisits(ctx.db, ids),
+      lastOrders(ctx.db, ids),
+      followerFor(ctx.db, caller).then((who) => followedBy(ctx.db, who, ids)),
+    ]);
+    const p = periodsOf(ctx.now());
+    const records: OutletRow[] = rows.map((s) => ({
+      id: s.id,
+      name: s.name,
+      logo: pictureUrl(req, ctx, s.logo),
+      contactName: s.contactName,
+      contactMobile: s.contactMobile,
+      addressDetail: s.addressDetail,
+      latitude: s.latitude,
+      longitude: s.longitude,
+      distance: distanceKm(here, s),
+      followStatus: bit(follows.has(s.id)),
+      visitStatus: visitBadge(visits.get(s.id), p),
+      orderStatus: orderBadge(orders.get(s.id), p),
+      salesmanId: s.salesmanId ?? 0,
+      salesmanName: s.salesmanName ?? '',
+    }));
+    return ok({ records, totalRecords: counts.total, totalPageNum: Math.ceil(counts.total / input.pageSize) });
+  }),
+
+  route('/salesman/listSalesmanByManagerId', async ({ caller, ctx }) => {
+    if (caller.salesmanType !== '主管') return ok([]);
+    const team = await teamOf(ctx.db, caller.id);
+    if (!team.length) return ok([]);
+    return ok(await ctx.db.selectFrom('salesman').select(['id', 'name']).where('id', 'in', team).orderBy('id').execute());
+  }),
+
+  route('/salesmanStore/view', async ({ input, caller, req, ctx }) => {
+    const outlet = await outletFor(ctx, caller, input.id);
+    const s = await outletDetail(ctx.db, outlet.id);
+    const now = ctx.now();
+    const [tags, rect, visiting, lastVisit, lastOrder, month, followed] = await Promise.all([
+      tagsOn(ctx.db, s.id, caller.id),
+      openRectification(ctx.db, s.id),
+      visitingAt(ctx.db, caller.id, s.id, now),
+      lastVisitTime(ctx.db, s.id),
+      lastOrderTime(ctx.db, s.id),
+      monthOrderFigures(ctx.db, s.id, now),
+      followerFor(ctx.db, caller).then((who) => followedBy(ctx.db, who, [s.id])),
+    ]);
+    return ok({
+      distance: distanceKm(hereOf(input), s),
+      entity: {
+        id: s.id,
+        name: s.name,
+        logo: pictureUrl(req, ctx, s.logo),
+        contactName: s.contactName,
+        contactMobile: s.contactMobile,
+        addressDetail: s.addressDetail,
+        address: s.address,
+        latitude: s.latitude,
+        longitude: s.longitude,
+        followStatus: bit(followed.has(s.id)),
+        flag: bit(s.flag),
+        openAccount: bit(s.openAccount),
+        enable: bit(s.enable),
+        tagId: tags.tagId,
+        shopTypeId: s.shopTypeId,
+        warehouseId: s.warehouseId,
+        rectifyStatus: rect.status,
+        salesmanId: outlet.salesmanId,
+        locationEnable: bit(s.locationEnable),
+        auditState: s.auditState,
+      },
+      visitSugget: visitNotice(visitBadge(lastVisit ?? undefined, periodsOf(now))),
+      millisecond: lastOrder,
+      monthOrderCount: month.count,
+      monthOrderTotalPrice: month.total,
+      storeTagName: tags.names,
+      shopTypeName: s.shopTypeName ?? '',
+      warehouseName: s.warehouseName ?? '',
+      visiting: bit(visiting),
+      rectifyStatus: rect.status,
+      rectifyStatusName: rect.name,
+      rectifyReason: rect.reason,
+      updateIsEnanle: await mayEdit(ctx, caller, outlet, s.editable),
+    });
+  }),
+
+  route('/salesmanStore/storeDetial', async ({ input, caller, ctx }) => {
+    const outlet = await outletFor(ctx, caller, input.id);
+    const s = await outletDetail(ctx.db, outlet.id);
+    const [tags, rect, lastVisit, lastOrder, followed] = await Promise.all([
+      tagsOn(ctx.db, s.id, caller.id),
+      openRectification(ctx.db, s.id),
+      lastVisitTime(ctx.db, s.id),
+      lastOrderTime(ctx.db, s.id),
+      followedBy(ctx.db, caller.id, [s.id]),
+    ]);
+    return ok({
+      id: s.id,
+      distance: distanceKm(hereOf(input), s),
+      storeName: s.name,
+      rectifyStatus: rect.status,
+      rectifyStatusName: rect.name,
+      rectifyReason: rect.reason,
+      storeContactName: s.contactName,
+      storeContactMobile: s.contactMobile,
+      storeAdress: s.addressDetail,
+      latitude: s.latitude,
+      longitude: s.longitude,
+      followStatus: bit(followed.has(s.id)),
+      lastVisitTime: timeText(lastVisit),
+      lastOrderTime: timeText(lastOrder),
+      storeTagName: tags.names,
+      shopTypeName: s.shopTypeName ?? '',
+      shopTypeId: s.shopTypeId,
+      updateIsEnanle: await mayEdit(ctx, caller, outlet, s.editable),
+      enable: bit(s.enable),
+      flag: bit(s.flag),
+      tagId: tags.tagId,
+      salesmanId: outlet.salesmanId,
+      salesmanName: s.salesmanName ?? '',
+    });
+  }),
+
+  route('/salesmanStore/followStore', async ({ input, caller, ctx }) => {
+    const outlet = await outletFor(ctx, caller, input.storeId);
+    const followStatus = await ctx.db.transaction().execute(async (trx) => {
+      const dropped = await trx.deleteFrom('storeFollow').where('supervisorId', '=', caller.id).where('storeId', '=', outlet.id).executeTakeFirst();
+      if (Number(dropped.numDeletedRows) > 0) return 0 as const;
+      await trx
+        .insertInto('storeFollow')
+        .values({ supervisorId: caller.id, storeId: outlet.id, createdAt: ctx.now() })
+        .onConflict((oc) => oc.columns(['supervisorId', 'storeId']).doNothing())
+        .execute();
+      return 1 as const;
+    });
+    return ok({ followStatus }, followStatus ? '关注成功' : '已取消关注');
+  }),
+
+  route('/salesmanStore/updateStoreInfo', async ({ input, caller, ctx }) => {
+    const outlet = await outletFor(ctx, caller, input.storeId);
+    const s = await ctx.db.selectFrom('store').select('editable').where('id', '=', outlet.id).executeTakeFirstOrThrow();
+    if (!(await mayEdit(ctx, caller, outlet, s.editable))) fail('该网点暂不允许修改');
+    const type = await ctx.db.selectFrom('shopType').select(['id', 'enabled']).where('id', '=', input.shopTypeId).executeTakeFirst();
+    if (!type || type.enabled !== 1) fail('网点类型不存在');
+    const tag = input.tagId ? await ownTag(ctx, caller, input.tagId) : null;
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.updateTable('store').set({ name: input.storeName, shopTypeId: input.shopTypeId, updatedAt: ctx.now() }).where('id', '=', outlet.id).execute();
+      if (input.tagId === undefined) return;
+      // the caller's own tag on the outlet is replaced; others' tags stay
+      await trx
+        .deleteFrom('storeTagLink')
+        .where('storeId', '=', outlet.id)
+        .where('tagId', 'in', (eb) => eb.selectFrom('storeTag').select('id').where('salesmanId', '=', caller.id))
+        .execute();
+      if (tag) await trx.insertInto('storeTagLink').values({ storeId: outlet.id, tagId: tag.id }).execute();
+    });
+    return ok({ storeId: outlet.id, storeName: input.storeName, shopTypeId: input.shopTypeId }, '修改成功');
+  }),
+
+  route('/salesmanOrder/successOrderList', async ({ input, caller, req, ctx }) => {
+    const outlet = await outletFor(ctx, caller, input.storeId);
+    return ok(await monthOrderPage(ctx.db, outlet.id, ctx.now(), input, (p) => pictureUrl(req, ctx, p)));
+  }),
+] satisfies FeatureRoutes;

@@ -1,0 +1,68 @@
+// Rules of the outlet pages: distances as the lists give them, the visit and order badges, the visit
+// notice, search text, and whose outlets a list may show.
+import { ORDER_BADGE, VISIT_BADGE } from '#contract/routes/outlets.ts';
+import type { Db } from '../../db/index.ts';
+import { CHINA_OFFSET_MS, DAY_MS, chinaDay, chinaDayStart } from '../../domain/chinaTime.ts';
+import { haversineKm } from '../../domain/geo.ts';
+import { scopeOf, teamOf } from '../../domain/outletScope.ts';
+import type { Caller } from '../../security/sessions.ts';
+
+export interface Here {
+  latitude: number;
+  longitude: number;
+}
+
+export const hereOf = (input: { latitude?: number; longitude?: number }): Here | null =>
+  input.latitude === undefined || input.longitude === undefined ? null : { latitude: input.latitude, longitude: input.longitude };
+
+/** Kept to 0.1 m and cut, never rounded up, so the app's truncated metres stay true. */
+export const km = (d: number) => Math.floor(d * 1e4) / 1e4;
+
+/** Kilometres from the caller to an outlet; "" when either has no position. */
+export function distanceKm(here: Here | null, s: { latitude: number | null; longitude: number | null }): number | '' {
+  if (!here || s.latitude === null || s.longitude === null) return '';
+  return km(haversineKm(here.latitude, here.longitude, s.latitude, s.longitude));
+}
+
+/** Start of this China-time week (Monday 00:00) and month, epoch ms. */
+export function periodsOf(now: number): { weekStart: number; monthStart: number } {
+  const today = chinaDay(now);
+  const dayStart = chinaDayStart(today);
+  // 0 Sunday … 6 Saturday
+  const weekday = new Date(dayStart + CHINA_OFFSET_MS).getUTCDay();
+  return { weekStart: dayStart - ((weekday + 6) % 7) * DAY_MS, monthStart: chinaDayStart(today.slice(0, 8) + '01') };
+}
+
+type Periods = ReturnType<typeof periodsOf>;
+
+export function visitBadge(lastVisit: number | undefined, p: Periods): 0 | 1 | 2 {
+  if (lastVisit === undefined || lastVisit < p.monthStart) return VISIT_BADGE.monthIdle;
+  return lastVisit < p.weekStart ? VISIT_BADGE.weekIdle : VISIT_BADGE.visited;
+}
+
+export function orderBadge(lastOrder: number | undefined, p: Periods): 0 | 3 | 4 {
+  if (lastOrder === undefined || lastOrder < p.monthStart) return ORDER_BADGE.monthIdle;
+  return lastOrder < p.weekStart ? ORDER_BADGE.weekIdle : ORDER_BADGE.active;
+}
+
+/** The notice over the representative's detail while the outlet waits for a visit. */
+export function visitNotice(badge: 0 | 1 | 2): string {
+  if (badge === VISIT_BADGE.monthIdle) return '该网点本月尚未拜访，请尽快安排拜访';
+  if (badge === VISIT_BADGE.weekIdle) return '该网点本周尚未拜访，请及时安排拜访';
+  return '';
+}
+
+/** A LIKE pattern that finds the text anywhere, its own % and _ taken literally (escape character "\"). */
+export const containing = (s: string) => `%${s.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+
+/**
+ * The salesmen whose outlets a list shows: the caller's scope, narrowed to one representative when a
+ * supervisor asks for one of his own; any other id leaves the whole scope.
+ */
+export async function listScope(db: Db, caller: Caller, salesmanId: number | undefined): Promise<number[]> {
+  const scope = await scopeOf(db, caller);
+  if (salesmanId !== undefined && caller.salesmanType === '主管' && (salesmanId === caller.id || (await teamOf(db, caller.id)).includes(salesmanId))) {
+    return [salesmanId];
+  }
+  return scope;
+}
