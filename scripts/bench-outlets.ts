@@ -68,7 +68,7 @@ export async function benchOutlets(requests: number, sizes = [100_000, 1_000_000
           const target = TARGETS.find(([n]) => n === size)?.[1];
           const verdict = target === undefined ? '' : `  target p95 ≤ ${target} ms: ${q(0.95) <= target ? 'met' : 'NOT met'}`;
           const label = `${size ? size.toLocaleString('en') : 'demo'} outlets, ${who}, ${total.toLocaleString('en')} listed`;
-          console.log(`  ${label.padEnd(46)} p50 ${q(0.5).toFixed(2).padStart(6)} ms  p95 ${q(0.95).toFixed(2).padStart(6)} ms${verdict}`);
+          console.log(`  ${label.padEnd(50)} p50 ${q(0.5).toFixed(2).padStart(6)} ms  p95 ${q(0.95).toFixed(2).padStart(6)} ms${verdict}`);
         }
       } finally {
         await app.close();

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildApp } from '../server/src/app.ts';
+import { benchOutlets } from './bench-outlets.ts';
 
 const arg = (name: string, def: number) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -186,4 +187,5 @@ try {
 } finally {
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
+await benchOutlets(REQUESTS);
 await signInStall();

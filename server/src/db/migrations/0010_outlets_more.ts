@@ -28,7 +28,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('total', 'integer', req)
     .addColumn('located', 'integer', req)
     .execute();
-  const located = (row: 'NEW' | 'OLD') => `(${row}.latitude IS NOT NULL AND ${row}.longitude IS NOT NULL)`;
+  const located = (row: 'NEW' | 'OLD') => `(${row}.latitude IS NOT NULL)`;
   const add = `INSERT INTO salesmanStoreCount (salesmanId, total, located) VALUES (NEW.salesmanId, 1, ${located('NEW')})
       ON CONFLICT (salesmanId) DO UPDATE SET total = total + 1, located = located + excluded.located;`;
   const remove = `UPDATE salesmanStoreCount SET total = total - 1, located = located - ${located('OLD')} WHERE salesmanId = OLD.salesmanId;`;
@@ -37,14 +37,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql.raw(`CREATE TRIGGER store_count_update_old AFTER UPDATE OF salesmanId, latitude, longitude ON store WHEN OLD.salesmanId IS NOT NULL BEGIN ${remove} END`).execute(db);
   await sql.raw(`CREATE TRIGGER store_count_update_new AFTER UPDATE OF salesmanId, latitude, longitude ON store WHEN NEW.salesmanId IS NOT NULL BEGIN ${add} END`).execute(db);
   await sql`INSERT INTO salesmanStoreCount (salesmanId, total, located)
-    SELECT salesmanId, count(*), sum(latitude IS NOT NULL AND longitude IS NOT NULL) FROM store WHERE salesmanId IS NOT NULL GROUP BY salesmanId`.execute(db);
+    SELECT salesmanId, count(*), sum(latitude IS NOT NULL) FROM store WHERE salesmanId IS NOT NULL GROUP BY salesmanId`.execute(db);
 
   await fillAreas(db);
 }
 
 /**
  * SQLite cannot drop a NOT NULL constraint in place: the table is rebuilt from its own definition with
- * the two position columns relaxed, its rows, indexes and id counter kept. Other tables refer to it by
+ * the two position columns relaxed (both or neither), its rows, indexes and id counter kept. Other tables refer to it by
  * name and so point at the new table.
  */
 async function relaxStorePosition(db: Kysely<unknown>): Promise<void> {
@@ -58,6 +58,8 @@ async function relaxStorePosition(db: Kysely<unknown>): Promise<void> {
     if (relaxed === before) throw new Error(`store.${col} is not a NOT NULL double precision column`);
   }
   relaxed = relaxed.replace(/^create table\s+"store"/i, 'CREATE TABLE "store_rebuilt"');
+  // a position is both halves or none
+  relaxed = relaxed.replace(/\)\s*$/, ', CHECK (("latitude" IS NULL) = ("longitude" IS NULL)))');
   const indexes = await sql<{ sql: string }>`SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'store' AND sql IS NOT NULL`.execute(db);
   const seq = await sql<{ seq: number }>`SELECT seq FROM sqlite_sequence WHERE name = 'store'`.execute(db);
 

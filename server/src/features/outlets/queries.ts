@@ -26,7 +26,8 @@ export interface PageQuery {
 
 /** The outlets a list may show, as `s`. */
 function filtered(db: Db, f: ListFilter) {
-  let q = db.selectFrom('store as s').where('s.salesmanId', 'in', f.scope);
+  // one salesman as an equality, so that his index ranges also give their order
+  let q = db.selectFrom('store as s').where('s.salesmanId', f.scope.length === 1 ? '=' : 'in', f.scope.length === 1 ? f.scope[0] : f.scope);
   if (f.keyword) {
     const p = containing(f.keyword);
     q = q.where((eb) => eb.or([sql<boolean>`${eb.ref('s.name')} like ${p} escape '\\'`, sql<boolean>`${eb.ref('s.contactMobile')} like ${p} escape '\\'`]));
@@ -52,7 +53,7 @@ export async function countOutlets(db: Db, f: ListFilter): Promise<{ total: numb
   const r = await filtered(db, f)
     .select((eb) => [
       eb.fn.countAll<number>().as('total'),
-      eb.fn.sum<number>(eb.case().when(eb.and([eb('s.latitude', 'is not', null), eb('s.longitude', 'is not', null)])).then(1).else(0).end()).as('located'),
+      eb.fn.count<number>('s.latitude').as('located'),
     ])
     .executeTakeFirstOrThrow();
   return { total: Number(r.total), located: Number(r.located ?? 0) };
@@ -111,7 +112,8 @@ export async function nearestIds(db: Db, f: ListFilter, here: Here, from: number
   let r = START_KM;
   for (;;) {
     const box = boxAround(here, r);
-    let q = filtered(db, f).select(['s.id', 's.latitude', 's.longitude']).where('s.latitude', 'is not', null).where('s.longitude', 'is not', null);
+    // a position is both halves or none (a check of the table)
+    let q = filtered(db, f).select(['s.id', 's.latitude', 's.longitude']).where('s.latitude', 'is not', null);
     if (box) {
       q = q
         .where('s.latitude', '>=', box.latMin)
@@ -144,7 +146,7 @@ export async function pageIds(
     if (rest <= 0 || counts.total <= counts.located) return near;
     const unplaced = await filtered(db, f)
       .select('s.id')
-      .where((eb) => eb.or([eb('s.latitude', 'is', null), eb('s.longitude', 'is', null)]))
+      .where('s.latitude', 'is', null)
       .orderBy('s.id')
       .offset(Math.max(0, offset - counts.located))
       .limit(rest)

@@ -13,7 +13,8 @@ import { areaChain, cityNameOf, fullAddress, type AreaChain } from './areas.ts';
 export const SMS_PARAM = 'STORE_REGISTER_CHECK_SMS';
 
 /** The two letters before the mobile in an owner's initial password; the app's build holds the same. */
-export const OWNER_PASSWORD_PREFIX = process.env.STORE_PASSWORD_PREFIX ?? 'VM';
+// Must equal the app's build setting VITE_OWNER_PASSWORD_PREFIX.
+export const OWNER_PASSWORD_PREFIX = process.env.STORE_PASSWORD_PREFIX ?? 'Vm';
 
 export const ALREADY_REGISTERED = '该手机号已注册网点，请勿重复注册';
 
