@@ -21,7 +21,8 @@ test('a restart keeps the nine session keys and forgets the others', async ({ pa
     STORE_PREFIX,
   );
   expect(keys).toMatchObject({ loginName: 'v-loginName', montNews: 'v-montNews', identity: 'v-identity', salesmanType: 'v-salesmanType', realName: 'v-realName', idCard: 'v-idCard' });
-  for (const k of ['loingTimeCode', 'categoryCurDot', 'networkId', 'passwordHasExpired']) expect(keys).not.toHaveProperty(k);
+  // an expired password's flag is carried while set, so that a reload keeps the change forced (reload.spec.ts)
+  for (const k of ['loingTimeCode', 'categoryCurDot', 'networkId']) expect(keys).not.toHaveProperty(k);
 });
 
 test('a page not built yet offers a way back', async ({ page, server }) => {

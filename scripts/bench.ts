@@ -1,6 +1,7 @@
 // Request latency of the busiest paths, on the demo data and on the demo data with its orders multiplied;
-// then a read path's latency over HTTP while 50 clients sign in at once.
-// Usage: npm run bench [-- --orders-times 20 --requests 200 --sign-in-clients 50]
+// then a read path's latency over HTTP while 50 clients sign in at once; then the signed-in reads under load
+// beside a bare route (bench-load.ts).
+// Usage: npm run bench [-- --orders-times 20 --requests 200 --sign-in-clients 50 --load-seconds 3 --load-profile]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -9,6 +10,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildApp } from '../server/src/app.ts';
 import { benchOutlets } from './bench-outlets.ts';
+import { benchLoad } from './bench-load.ts';
 
 const arg = (name: string, def: number) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -189,3 +191,4 @@ try {
 }
 await benchOutlets(REQUESTS);
 await signInStall();
+await benchLoad({ seconds: arg('load-seconds', 3), signInClients: SIGN_IN_CLIENTS, profile: process.argv.includes('--load-profile') });

@@ -1,4 +1,5 @@
-// Prints the gzipped JS and CSS that the first screen loads and each page's own chunk (after `npm run build`).
+// Prints the gzipped JS and CSS that the first screen loads and each page's own chunk (after `npm run build`),
+// and fails when a first screen is over its budget.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -19,7 +20,9 @@ interface Chunk {
   css?: string[];
 }
 const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, Chunk>;
-const gz = (file: string) => zlib.gzipSync(fs.readFileSync(path.join(dist, file))).length;
+const read = (file: string) => fs.readFileSync(path.join(dist, file));
+const gz = (file: string) => zlib.gzipSync(read(file), { level: 9 }).length;
+const br = (file: string) => zlib.brotliCompressSync(read(file)).length;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 /** Files a chunk loads before it runs: itself, its static imports and their CSS. */
@@ -32,16 +35,33 @@ function closure(key: string, seen = new Set<string>()): Set<string> {
   return seen;
 }
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!;
-const firstPages = ['src/pages/mine/landing.vue', 'src/pages/mine/index.vue'];
-const budget = 120 * 1024;
-let worst = 0;
-for (const page of firstPages) {
+// The app's entry (not the upload harness, the build's other HTML entry).
+const entryKey = 'index.html';
+if (!manifest[entryKey]?.isEntry) {
+  console.error('The build has no index.html entry.');
+  process.exit(1);
+}
+const KB = 1024;
+/** The sign-in page is a signed-out start's whole first screen; the home page adds the role's body. */
+const firstScreens = [
+  { page: 'src/pages/mine/landing.vue', budget: 90 * KB },
+  { page: 'src/pages/mine/index.vue', budget: 120 * KB },
+];
+const verbose = process.argv.includes('--files');
+let over = false;
+for (const { page, budget } of firstScreens) {
   const files = closure(entryKey);
-  if (manifest[page]) closure(page, files);
-  const total = [...files].reduce((s, f) => s + gz(f), 0);
-  worst = Math.max(worst, total);
-  console.log(`first screen via ${page.replace('src/', '')}: ${kb(total)} gzipped (${files.size} files)`);
+  closure(page, files);
+  const list = [...files].map((f) => ({ f, gz: gz(f), br: br(f) })).sort((a, b) => b.gz - a.gz);
+  const total = list.reduce((s, x) => s + x.gz, 0);
+  const brTotal = list.reduce((s, x) => s + x.br, 0);
+  const ok = total <= budget;
+  over ||= !ok;
+  console.log(
+    `first screen via ${page.replace('src/', '').padEnd(24)} ${kb(total).padStart(9)} gzip (${kb(brTotal)} brotli, ${files.size} files)` +
+      `  budget ${kb(budget)}: ${ok ? 'within' : 'OVER'}`,
+  );
+  for (const x of verbose ? list : list.slice(0, 4)) console.log(`    ${x.f.padEnd(44)} ${kb(x.gz).padStart(9)}`);
 }
 
 console.log('\npage chunks (own chunk, gzipped; shared chunks are counted once above):');
@@ -52,5 +72,6 @@ for (const [key, c] of Object.entries(manifest).sort(([a], [b]) => a.localeCompa
   const extra = [...closure(key)].filter((f) => !entryFiles.has(f)).reduce((s, f) => s + gz(f), 0);
   console.log(`  ${key.replace('src/', '').padEnd(48)} ${kb(own).padStart(9)}  (with its imports ${kb(extra)})`);
 }
-console.log(`\nbudget for the first screen: ${kb(budget)} — ${worst <= budget ? 'within' : 'OVER'}`);
-process.exit(worst <= budget ? 0 : 1);
+const fonts = fs.readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.woff2'));
+for (const f of fonts) console.log(`\nfont ${f}: ${kb(fs.statSync(path.join(dist, 'assets', f)).size)}, loaded when a page first shows an icon`);
+process.exit(over ? 1 : 0);

@@ -1,24 +1,32 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import './styles.css';
-import { pages, notAvailablePage, ENTRY_PAGE } from './pages.ts';
-import { registerPages, reLaunch, armBrowserBack, pageUrl } from './platform/stack.ts';
+import { pages, notAvailablePage } from './pages.ts';
+import { registerPages, reLaunch, armBrowserBack, setRootBack } from './platform/stack.ts';
 import { bootPlatform } from './platform/registry.ts';
 import { launchCleanup } from './common/lifecycle.ts';
 import { shared } from './common/shared.ts';
+import { startUrl, rootBack } from './common/start.ts';
+import { sendEarly } from './common/prefetch.ts';
+import { registerServiceWorker } from './common/serviceWorker.ts';
 
 function start(): void {
   launchCleanup();
   registerPages(pages, notAvailablePage);
+  setRootBack(rootBack);
 
-  // A reload keeps the page shown in the address; any other start opens the entry page.
-  const fromHash = location.hash.replace(/^#\/?/, '');
-  reLaunch({ url: (fromHash && pageUrl(fromHash)) || `/${ENTRY_PAGE}` });
+  // Decided from the store before any page's code loads: a reload keeps its page where it can work,
+  // a signed-out start opens the sign-in page directly.
+  const url = startUrl(location.hash);
+  // The start page's first backend calls go out now, beside its code rather than after it.
+  sendEarly(url);
+  reLaunch({ url });
 
   const app = createApp(App);
   Object.assign(app.config.globalProperties, shared);
   app.mount('#app');
   armBrowserBack();
+  registerServiceWorker();
 }
 
 // Everything in start() reads the store and the device through the services chosen here.

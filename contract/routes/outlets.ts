@@ -2,6 +2,7 @@
 // salesman's own outlet tags and an outlet's orders of the month.
 import { f, pageList, z } from '../fields.ts';
 import type { RouteTable } from '../route.ts';
+import { rectification } from './visits.ts';
 
 const text = z.string();
 const flag = z.union([z.literal(0), z.literal(1)]);
@@ -23,8 +24,8 @@ const bool = (name: string) =>
     z.boolean({ error: `参数${name}不正确` }),
   );
 
-/** A record of `/salesmanStore/listByPage`. */
-export const OutletRow = z.object({
+/** What the list's rows and the representative's detail show of the outlet itself. */
+const outletFace = {
   id: z.number(),
   name: text,
   /** Full address of the outlet's picture; "" for none (the app shows its placeholder). */
@@ -32,17 +33,24 @@ export const OutletRow = z.object({
   contactName: text,
   contactMobile: text,
   addressDetail: text,
-  /** GCJ-02; null when the outlet has no stored position. */
-  latitude: z.number().nullable(),
-  longitude: z.number().nullable(),
+};
+
+/** The outlet's stored position, GCJ-02; null when it has none. */
+const place = { latitude: z.number().nullable(), longitude: z.number().nullable() };
+
+/** The representative who looks after the outlet. */
+const keeper = { salesmanId: z.number(), salesmanName: text };
+
+/** A record of `/salesmanStore/listByPage`. */
+export const OutletRow = z.object({
+  ...outletFace,
+  ...place,
   distance: km,
   /** 1: followed (by the calling supervisor; for a representative, by his supervisor). */
   followStatus: flag,
   visitStatus: z.union([z.literal(0), z.literal(1), z.literal(2)]),
   orderStatus: z.union([z.literal(0), z.literal(3), z.literal(4)]),
-  /** The representative who looks after the outlet. */
-  salesmanId: z.number(),
-  salesmanName: text,
+  ...keeper,
 });
 export type OutletRow = z.infer<typeof OutletRow>;
 
@@ -58,16 +66,10 @@ export type Representative = z.infer<typeof Representative>;
 
 /** The outlet itself (`entity` of the view record). */
 export const Outlet = z.object({
-  id: z.number(),
-  name: text,
-  logo: text,
-  contactName: text,
-  contactMobile: text,
-  addressDetail: text,
+  ...outletFace,
   /** Province, city, county and street joined. */
   address: text,
-  latitude: z.number().nullable(),
-  longitude: z.number().nullable(),
+  ...place,
   followStatus: flag,
   /** 1: may be visited and ordered for. */
   flag: flag,
@@ -106,9 +108,7 @@ export const OutletView = z.object({
   warehouseName: text,
   /** 1: the caller's visit at this outlet is in progress. */
   visiting: flag,
-  rectifyStatus: z.number(),
-  rectifyStatusName: text,
-  rectifyReason: text,
+  ...rectification,
   /** The caller may change the name and outlet type. */
   updateIsEnanle: z.boolean(),
 });
@@ -119,14 +119,11 @@ export const OutletBrief = z.object({
   id: z.number(),
   distance: km,
   storeName: text,
-  rectifyStatus: z.number(),
-  rectifyStatusName: text,
-  rectifyReason: text,
+  ...rectification,
   storeContactName: text,
   storeContactMobile: text,
   storeAdress: text,
-  latitude: z.number().nullable(),
-  longitude: z.number().nullable(),
+  ...place,
   followStatus: flag,
   /** "YYYY-MM-DD HH:MM:SS" China time; "--" when none. */
   lastVisitTime: text,
@@ -138,8 +135,7 @@ export const OutletBrief = z.object({
   enable: flag,
   flag: flag,
   tagId: z.number().nullable(),
-  salesmanId: z.number(),
-  salesmanName: text,
+  ...keeper,
 });
 export type OutletBrief = z.infer<typeof OutletBrief>;
 
@@ -163,6 +159,9 @@ export type MonthOrder = z.infer<typeof MonthOrder>;
 // A position counts only as a pair; the app sends empty texts without one.
 const position = <T extends { latitude?: number; longitude?: number }>(v: T): T =>
   v.latitude === undefined || v.longitude === undefined ? { ...v, latitude: undefined, longitude: undefined } : v;
+
+/** An outlet's detail, with the distance from where the caller stands. */
+const detailAsked = z.object({ id: f.id(), latitude: f.optLat(), longitude: f.optLng() }).transform(position);
 
 const tagName = () => f.text(20).pipe(z.string().min(1, '请输入标签名称'));
 
@@ -193,18 +192,8 @@ export const outletRoutes = {
   '/salesman/listSalesmanByManagerId': { method: 'POST', need: 'salesman', req: f.none(), res: z.array(Representative) },
 
   // --- the detail ---
-  '/salesmanStore/view': {
-    method: 'POST',
-    need: 'salesman',
-    req: z.object({ id: f.id(), latitude: f.optLat(), longitude: f.optLng() }).transform(position),
-    res: OutletView,
-  },
-  '/salesmanStore/storeDetial': {
-    method: 'POST',
-    need: 'supervisor',
-    req: z.object({ id: f.id(), latitude: f.optLat(), longitude: f.optLng() }).transform(position),
-    res: OutletBrief,
-  },
+  '/salesmanStore/view': { method: 'POST', need: 'salesman', req: detailAsked, res: OutletView },
+  '/salesmanStore/storeDetial': { method: 'POST', need: 'supervisor', req: detailAsked, res: OutletBrief },
   /** Toggles the caller's follow; answers the state that results. */
   '/salesmanStore/followStore': { method: 'POST', need: 'supervisor', req: z.object({ storeId: f.id() }), res: z.object({ followStatus: flag }) },
 

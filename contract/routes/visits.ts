@@ -18,6 +18,9 @@ const position = { latitude: f.optLat(), longitude: f.optLng() };
 /** A picture path as the upload grid answers it ("/DC/…"); empty or missing reads as "". */
 const photo = () => f.textOr(300);
 
+/** What every visit saves of where it was made: the position, the outlet, the address and its two outlet photos. */
+const madeAt = () => ({ ...position, storeId: f.id(), address: f.textOr(200), doorPhoto: photo(), productPhoto: photo() });
+
 const tagPick = z.object({ tagId: f.id() });
 /** The ticked tags in the order ticked; left out or "" reads as none. */
 const tagList = () =>
@@ -61,10 +64,17 @@ export const CoopCheckIn = CheckIn.omit({ tuJiangEnable: true }).extend({
 });
 export type CoopCheckIn = z.infer<typeof CoopCheckIn>;
 
+/** The head of every visit record: its id and the outlet it was made at. */
+const visitAt = { id: z.number(), storeId: z.number(), storeName: text };
+
+/**
+ * An outlet's rectification as the pages show it: its state, the state's label ("" when none was
+ * demanded) and the reason demanded. The outlet views carry the same three fields.
+ */
+export const rectification = { rectifyStatus: z.number(), rectifyStatusName: text, rectifyReason: text };
+
 export const VisitRow = z.object({
-  id: z.number(),
-  storeId: z.number(),
-  storeName: text,
+  ...visitAt,
   /** "YYYY-MM-DD HH:MM:SS", China time. */
   startTime: text,
   createTime: text,
@@ -104,9 +114,7 @@ export const SalesmanWithStores = z.object({
 export type SalesmanWithStores = z.infer<typeof SalesmanWithStores>;
 
 export const CoopRow = z.object({
-  id: z.number(),
-  storeId: z.number(),
-  storeName: text,
+  ...visitAt,
   rectifyStatus: z.number(),
   /** "" when no rectification was demanded. */
   rectifyStatusName: text,
@@ -119,9 +127,7 @@ export const CoopRow = z.object({
 export type CoopRow = z.infer<typeof CoopRow>;
 
 export const CoopDetail = z.object({
-  id: z.number(),
-  storeId: z.number(),
-  storeName: text,
+  ...visitAt,
   storeSalesmanName: text,
   createTime: text,
   tagList: z.array(SavedTag),
@@ -133,9 +139,7 @@ export const CoopDetail = z.object({
   stockUnit: text,
   useCoupon: z.boolean(),
   note: text,
-  rectifyStatus: z.number(),
-  rectifyStatusName: text,
-  rectifyReason: text,
+  ...rectification,
   rectifyDoorPhoto: text,
   rectifyProductPhoto: text,
   rectifyShelvesPhoto: text,
@@ -171,11 +175,7 @@ export const visitRoutes = {
     method: 'POST',
     need: 'representative',
     req: z.object({
-      ...position,
-      storeId: f.id(),
-      address: f.textOr(200),
-      doorPhoto: photo(),
-      productPhoto: photo(),
+      ...madeAt(),
       /** Not asked for when the check-in information has `tuJiangEnable` 1. */
       shelvesPhoto: photo(),
       note: f.textOr(500),
@@ -220,11 +220,7 @@ export const visitRoutes = {
     method: 'POST',
     need: 'supervisor',
     req: z.object({
-      ...position,
-      storeId: f.id(),
-      address: f.textOr(200),
-      doorPhoto: photo(),
-      productPhoto: photo(),
+      ...madeAt(),
       tagList: tagList(),
       note: f.textOr(500),
       rectifyStatus: f.choice([0, 1], '参数rectifyStatus不正确', 0),

@@ -3,8 +3,6 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import helmet from '@fastify/helmet';
 import { checkConfig, loadConfig, type Config } from './config.ts';
 import { openDb, migrate } from './db/index.ts';
 import type { Ctx } from './context.ts';
@@ -15,7 +13,7 @@ import { loadFeatures } from './features/index.ts';
 import { registerStandins } from './standins/index.ts';
 import { seedIfEmpty } from './db/start.ts';
 import { answerClientError } from './http/clientError.ts';
-import { securityHeaders } from './http/headers.ts';
+import { answerPolicy, serveApp, useSecurityHeaders } from './http/delivery.ts';
 import { configureHashing } from './security/password.ts';
 import { scheduleSweep } from './security/sweep.ts';
 import { guardAddresses } from './security/throttle.ts';
@@ -54,7 +52,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
     clientErrorHandler: answerClientError,
   });
 
-  await app.register(helmet, securityHeaders(config));
+  useSecurityHeaders(app, config);
+  answerPolicy(app);
   guardAddresses(app, ctx);
 
   // Bodies: JSON, form (with JSON text inside fields left for the schemas), multipart; anything else as text.
@@ -99,7 +98,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
   await registerStandins(app, ctx);
 
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, index: ['index.html'] });
+    await serveApp(app, config.appDir);
   }
 
   if (opts.seed ?? config.mode !== 'production') await seedIfEmpty(ctx);

@@ -7,6 +7,11 @@ if (major < 20 || (major === 20 && minor < 19)) {
 
 export {};
 
+// A heap sized for memory rather than speed, and a young generation that keeps its first size: grown
+// during the start it would stay some 30 MB larger for good. The server's requests leave little that
+// lives long, so neither costs measurable throughput (npm run bench, load section).
+(await import('node:v8')).setFlagsFromString('--semi-space-growth-factor=1 --optimize-for-size');
+
 const { buildApp } = await import('./app.ts');
 const { checkStartSettings, loadConfig } = await import('./config.ts');
 const { checkProductionStart } = await import('./db/production.ts');

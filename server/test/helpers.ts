@@ -46,6 +46,12 @@ export async function sessionsOfAll(ctx: Ctx): Promise<{ tokens: Record<string, 
   return { tokens, ids };
 }
 
+/** A fresh app (as `freshApp`) with a session for every salesman and manager of its data. */
+export async function signedInApp(opts: BuildOptions = {}) {
+  const built = await freshApp(opts);
+  return { ...built, ...(await sessionsOfAll(built.ctx)) };
+}
+
 /**
  * Calls a path of the route table with its own method and request type; a successful answer is checked
  * against the path's answer schema, so a handler that drifts from the contract fails the test.

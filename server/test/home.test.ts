@@ -1,22 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../src/context.ts';
 import type { DeliveryTask } from '#contract/routes/delivery.ts';
-import { call as callPath, freshApp, form, sessionsOfAll } from './helpers.ts';
+import { call as callPath, freshApp, form, signedInApp } from './helpers.ts';
 import { NOW as WORLD_NOW, figuresWorld } from './fixtures.ts';
 
 // A fixed clock in the afternoon (China time) keeps "today" and "this month" well inside the seeded weeks.
 const NOW = Date.parse('2025-03-18T07:30:00Z');
 
-let app: FastifyInstance;
-let ctx: Ctx;
-let tokens: Record<string, string> = {};
-let ids: Record<string, number> = {};
-
-beforeAll(async () => {
-  ({ app, ctx } = await freshApp({ now: () => NOW }));
-  ({ tokens, ids } = await sessionsOfAll(ctx));
-});
+const { app, ctx, tokens, ids } = await signedInApp({ now: () => NOW });
 afterAll(() => app.close());
 
 type Who = keyof typeof tokens | null;
@@ -68,6 +59,20 @@ describe('app version', () => {
     expect((await ctx.db.selectFrom('appVersion').select('id').execute()).length).toBe(before.length + 1);
     // back to the demo state for the other tests
     await raise(app, { appType: 1, versionNo: '1.0.0' });
+  });
+
+  it('names the placeholder package after the version it serves, unless an address is given', async () => {
+    const android = async () => (await call('POST', '/salesman/getAppVersion', null, { appType: 1 })).result;
+    expect((await raise(app, { appType: 1, versionNo: '1.1.0' })).json().code).toBe(200);
+    expect(await android()).toMatchObject({ versionNo: '1.1.0', androidUrl: expect.stringMatching(/^http:\/\/[^/]+\/standin\/package\/velmora-1\.1\.0\.apk$/) });
+    // both platforms at once: only Android has a package
+    expect((await raise(app, { versionNo: '1.2.0' })).json().code).toBe(200);
+    expect((await android()).androidUrl).toMatch(/\/velmora-1\.2\.0\.apk$/);
+    expect((await call('POST', '/salesman/getAppVersion', null, { appType: 2 })).result).toMatchObject({ versionNo: '1.2.0', androidUrl: '' });
+    await raise(app, { appType: 1, versionNo: '1.3.0', androidUrl: 'https://dl.example/velmora.apk' });
+    expect((await android()).androidUrl).toBe('https://dl.example/velmora.apk');
+    // back to the demo state for the other tests
+    await raise(app, { versionNo: '1.0.0' });
   });
 
   it('has no test route outside the test and demo modes', async () => {

@@ -1,25 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import gcoord from 'gcoord';
 import { DEMO_POSITION_GCJ02, DEMO_POSITION_WGS84 } from '#contract/demo.ts';
 import type { ApiPath, ApiRequest } from '#contract/routes/index.ts';
 import { AUDIT_STATUS, ORDER_SOURCE, ORDER_STATUS } from '#contract/vocab.ts';
-import type { Ctx } from '../src/context.ts';
 import { distanceM, haversineKm } from '../src/domain/geo.ts';
-import { call, freshApp, sessionsOfAll } from './helpers.ts';
+import { call, sessionsOfAll, signedInApp } from './helpers.ts';
 
 // A Wednesday afternoon, China time.
 const NOW = Date.parse('2025-03-19T07:30:00Z');
 
-let app: FastifyInstance;
-let ctx: Ctx;
-let tokens: Record<string, string> = {};
-let ids: Record<string, number> = {};
-
-beforeAll(async () => {
-  ({ app, ctx } = await freshApp({ now: () => NOW }));
-  ({ tokens, ids } = await sessionsOfAll(ctx));
-});
+const { app, ctx, tokens, ids } = await signedInApp({ now: () => NOW });
 afterAll(() => app.close());
 
 const firstOutletOf = async (login: string) =>

@@ -1,25 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { DEMO_POSITION_GCJ02 } from '#contract/demo.ts';
 import type { ApiRequest } from '#contract/routes/index.ts';
-import type { Ctx } from '../src/context.ts';
 import { issueCaptcha, openCaptchaAnswer } from '../src/security/captcha.ts';
 import { verifyPassword } from '../src/security/password.ts';
 import { OWNER_PASSWORD_PREFIX, SMS_PARAM } from '../src/features/registration/rules.ts';
 import { codeIn } from '../src/standins/sms.ts';
-import { call, freshApp, sessionsOfAll } from './helpers.ts';
+import { call, signedInApp } from './helpers.ts';
 
-let app: FastifyInstance;
-let ctx: Ctx;
-let tokens: Record<string, string> = {};
-let ids: Record<string, number> = {};
 let clock = Date.parse('2025-03-19T07:30:00Z');
 
-beforeAll(async () => {
-  ({ app, ctx } = await freshApp({ now: () => clock }));
-  ({ tokens, ids } = await sessionsOfAll(ctx));
-});
+const { app, ctx, tokens, ids } = await signedInApp({ now: () => clock });
 afterAll(() => app.close());
 // each send of a code waits out the interval of the one before
 beforeEach(() => void (clock += 5 * 60_000));

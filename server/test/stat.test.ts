@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../src/context.ts';
 import type { SiteNode } from '#contract/routes/dashboard.ts';
 import { createSession } from '../src/security/sessions.ts';
-import { call, freshApp, form, sessionsOfAll } from './helpers.ts';
+import { call, freshApp, form, signedInApp } from './helpers.ts';
 import { NOW as WORLD_NOW, figuresWorld } from './fixtures.ts';
 
 // Afternoon of 18 March 2025 in China: today and this month lie well inside the seeded weeks.
@@ -19,15 +18,7 @@ const PERIOD_PATHS = [
   '/stat/countWarehouseSales',
 ] as const;
 
-let app: FastifyInstance;
-let ctx: Ctx;
-let tokens: Record<string, string> = {};
-let ids: Record<string, number> = {};
-
-beforeAll(async () => {
-  ({ app, ctx } = await freshApp({ now: () => NOW }));
-  ({ tokens, ids } = await sessionsOfAll(ctx));
-});
+const { app, ctx, tokens, ids } = await signedInApp({ now: () => NOW });
 afterAll(() => app.close());
 
 async function json(path: string, who: string | null, body: unknown) {

@@ -1,9 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import type { AppVersion } from '#contract/routes/home.ts';
 import { fakeBackend, mountPage, testPlatform, type FakeBackend, type TestPlatform } from '../testing/index.ts';
 import AppUpdate from '../components/appUpdate/AppUpdate.vue';
+import DownloadOverlay from '../components/appUpdate/DownloadOverlay.vue';
+import { resetDownloads } from '../components/appUpdate/download.ts';
 import { useAppUpdate, type AppUpdate as Update, type AppUpdateOptions } from './appUpdate.ts';
 
 const PATH = '/salesman/getAppVersion';
@@ -35,10 +37,16 @@ const tap = async (text: string) => {
   await flushPromises();
 };
 
+let overlay: VueWrapper;
+
 beforeEach(() => {
   platform = testPlatform({ store: { token: 't-1' }, device: { version: '1.2.3', app: 'app-id' } });
   backend = fakeBackend();
+  resetDownloads();
+  // The application root draws the download's overlay, above and apart from the page.
+  overlay = mount(DownloadOverlay, { attachTo: document.body });
 });
+afterEach(() => overlay.unmount());
 
 describe('the home check', () => {
   it.each([
@@ -132,25 +140,113 @@ describe('the dialog', () => {
     expect(platform.ui.titles()).toEqual(toasts);
   });
 
-  it('keeps the overlay after a failed download until the page is hidden, which also stops a running one', async () => {
+  it('goes on with its progress when the page is hidden, the app goes to the background or the page is left', async () => {
+    platform.installer.outcome = 'installed';
     backend.answer(PATH, version('1.3.0'));
     const page = await open();
     await update.upApp(0);
     await flushPromises();
     await tap('立即更新');
-    platform.http.downloads[0].resolve({ statusCode: 404, file: null });
+    const d = platform.http.downloads[0];
+    d.o.onProgress?.(10);
+    await page.hide();
+    d.o.onProgress?.(60);
     await flushPromises();
     expect(shown('[data-test="download"]')).toBe(true);
-    await page.hide();
+    expect($('[data-test="download"] .van-progress__pivot')?.textContent).toBe('60%');
+    page.close();
+    await flushPromises();
+    expect(d.aborted).toBe(false);
+    expect(shown('[data-test="download"]')).toBe(true);
+    const file = new Blob(['pkg']);
+    d.resolve({ statusCode: 200, file });
+    await flushPromises();
     expect(shown('[data-test="download"]')).toBe(false);
+    expect(platform.installer.packages).toEqual([{ file, fileName: 'velmora-9.apk' }]);
+  });
 
-    await page.show();
+  it('a forced update handed over in a browser leaves the app usable until the next start, which asks again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      backend.answer(PATH, version('1.3.0'));
+      const page = await open({ checkWindowMs: 2000 });
+      await update.upApp(0);
+      await flushPromises();
+      await tap('立即更新');
+      platform.http.downloads[0].resolve({ statusCode: 200, file: new Blob(['pkg']) });
+      await flushPromises();
+      expect(platform.ui.titles()).toEqual(['安装包已下载,请手动安装']);
+      vi.advanceTimersByTime(2000);
+      await page.show();
+      expect(await update.upApp(1)).toBe('current');
+      expect(shown('[data-test="update"]')).toBe(false);
+
+      // the next start
+      resetDownloads();
+      await open({ checkWindowMs: 2000 });
+      expect(await update.upApp(0)).toBe('dialog');
+      await flushPromises();
+      expect(buttons()).toEqual(['立即更新']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a forced update is offered again at once', '1.3.0', true],
+    ['an optional one waits for the next check', '1.2.4', false],
+  ] as const)('after a failed download the overlay goes with a toast; %s', async (_n, versionNo, offeredAgain) => {
+    backend.answer(PATH, version(versionNo));
+    await open();
     await update.upApp(0);
     await flushPromises();
     await tap('立即更新');
-    await page.hide();
-    expect(platform.http.downloads[1].aborted).toBe(true);
+    platform.http.downloads[0].resolve({ statusCode: 404, file: null });
+    await flushPromises();
+    expect(shown('[data-test="download"]')).toBe(false);
+    expect(platform.ui.titles()).toEqual(['下载失败,请稍后重试']);
+    expect(shown('[data-test="update"]')).toBe(offeredAgain);
     expect(platform.installer.packages).toHaveLength(0);
+  });
+
+  it('while the package downloads a check opens no dialog and a second tap starts no second download', async () => {
+    backend.answer(PATH, version('1.3.0'));
+    await open();
+    await update.upApp(0);
+    await flushPromises();
+    await tap('立即更新');
+    expect(await update.upApp(1)).toBe('none');
+    update.showDialog();
+    await flushPromises();
+    await tap('立即更新');
+    expect(platform.http.downloads).toHaveLength(1);
+  });
+
+  it('hiding the page closes the dialog; a return within the check window brings back a forced one only', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      backend.answer(PATH, version('1.2.4'));
+      const page = await open({ checkWindowMs: 2000 });
+      expect(await update.upApp(0)).toBe('dialog');
+      await page.hide();
+      expect(shown('[data-test="update"]')).toBe(false);
+      await page.show();
+      expect(await update.upApp(1)).toBe('none');
+      expect(shown('[data-test="update"]')).toBe(false);
+
+      vi.advanceTimersByTime(2000);
+      backend.answer(PATH, version('1.3.0'));
+      expect(await update.upApp(1)).toBe('dialog');
+      await page.hide();
+      expect(shown('[data-test="update"]')).toBe(false);
+      await page.show();
+      expect(await update.upApp(1)).toBe('dialog');
+      await flushPromises();
+      expect(shown('[data-test="update"]')).toBe(true);
+      expect(backend.calls(PATH)).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,23 +1,23 @@
-// The version check, the update dialog and the download of a new package, for every page that offers
-// the update: the home page opens the dialog by itself; the profile and the settings pages mark their
-// version label and open it on a tap. The dialog is drawn by components/appUpdate/AppUpdate.vue.
-import { onBeforeUnmount, ref } from 'vue';
+// The version check and the update dialog, for every page that offers the update: the home page opens
+// the dialog by itself; the profile and the settings pages mark their version label and open it on a
+// tap. The dialog is drawn by components/appUpdate/AppUpdate.vue; the package download belongs to the
+// app (components/appUpdate/download.ts) and outlives the page that started it.
+import { computed, onBeforeUnmount, ref } from 'vue';
 import type { AppVersion } from '#contract/routes/home.ts';
 import { settings } from '../config.ts';
 import { FAILURE, createNavTo, postToken, success, type Flag } from './request.ts';
 import { compare, labelVerdict, type CheckContext } from './version.ts';
 import { appId, appVersion, openURL, platformName } from '../platform/device.ts';
 import { onHide, onUnload } from '../platform/hooks.ts';
-import { downloadFile, type DownloadTask } from '../platform/http.ts';
-import { installPackage } from '../platform/installer.ts';
-import { showToast } from '../platform/ui.ts';
+import { isDownloading, packageDownload, startDownload, wasHandedOver } from '../components/appUpdate/download.ts';
 
 const NEW_VERSION = '发现新版本,请下载更新后使用';
 const FAULTY_VERSION = '当前版本故障,请等待新版本发布';
 
 /**
- * What the home page's check led to: the dialog opened, the version is current, the backend refused,
- * or nothing at all (throttled, no answer, no version to compare).
+ * What the home page's check led to: the dialog opened, the version is current (or its package was
+ * handed over in this run), the backend refused, or nothing at all (throttled, no answer, no version to
+ * compare, a download running).
  */
 export type CheckOutcome = 'dialog' | 'current' | 'refused' | 'none';
 
@@ -30,13 +30,7 @@ export interface AppUpdateOptions {
 
 export type AppUpdate = ReturnType<typeof useAppUpdate>;
 
-/** Hands a downloaded package over; where the platform can only save it, the user installs it by hand. */
-async function install(file: Blob, url: string): Promise<void> {
-  const outcome = await installPackage(file, url.split('/').pop() || 'velmora.apk');
-  if (outcome === 'saved') showToast({ title: '安装包已下载,请手动安装', icon: 'none', duration: 3000 });
-}
-
-/** Call from a page's setup: the dialog closes and a download stops when the page is hidden or left. */
+/** Call from a page's setup. Hiding the page closes the dialog; a forced one comes back with the page. */
 export function useAppUpdate(options: AppUpdateOptions = {}) {
   const renovateShow = ref(false);
   const title = ref('提示');
@@ -45,18 +39,20 @@ export function useAppUpdate(options: AppUpdateOptions = {}) {
   const downtext = ref(NEW_VERSION);
   const downtext2 = ref('立即更新');
   const androidUrl = ref('');
-  const progressShow = ref(false);
-  const progress = ref<number | string>('');
+  /** The version that the dialog offers. */
+  const offered = ref('');
 
   const navTo = createNavTo();
   let alive = true;
-  let download: DownloadTask | null = null;
+  /** A dialog that cannot be declined was opened by the check and nothing has been done about it. */
+  let mustStay = false;
 
   function fetchVersion(...flags: Flag[]) {
     return postToken('/salesman/getAppVersion', { appId: appId(), appType: platformName() === 'ios' ? 2 : 1 }, ...flags);
   }
 
   function openDialog(text: string, withButtons: boolean, cancel: boolean): void {
+    mustStay = !cancel;
     title.value = '提示';
     downtext.value = text;
     downloadflag.value = withButtons;
@@ -66,20 +62,32 @@ export function useAppUpdate(options: AppUpdateOptions = {}) {
 
   /** The home page's check (`context` 0 on load, 1 on show); sent even when nobody is signed in, silent without an answer. */
   async function upApp(context: CheckContext): Promise<CheckOutcome> {
-    if (options.checkWindowMs !== undefined && !navTo(options.checkWindowMs)) return 'none';
+    if (options.checkWindowMs !== undefined && !navTo(options.checkWindowMs)) {
+      // A quick return within the window skips the check, not an update that cannot be declined.
+      if (!mustStay) return 'none';
+      renovateShow.value = true;
+      return 'dialog';
+    }
     const body = await fetchVersion('quiet');
     if (body === FAILURE || !alive) return 'none';
     if (!success(body)) return 'refused';
+    mustStay = false;
+    // The package is on its way: its overlay stands for the dialog.
+    if (isDownloading()) return 'none';
     const v: Partial<AppVersion> = body.result ?? {};
     androidUrl.value = v.androidUrl ?? '';
+    offered.value = String(v.versionNo ?? '').trim();
     const verdict = compare(v.versionNo, appVersion(), context, v.errorVersionList);
     switch (verdict.kind) {
       case 'skip':
         return 'none';
       case 'forced':
+        // Handed over in this run: usable until the next start, which asks again.
+        if (wasHandedOver(offered.value)) return 'current';
         openDialog(NEW_VERSION, true, false);
         return 'dialog';
       case 'optional':
+        if (wasHandedOver(offered.value)) return 'current';
         openDialog(NEW_VERSION, true, verdict.cancel);
         return 'dialog';
       case 'faulty':
@@ -98,6 +106,7 @@ export function useAppUpdate(options: AppUpdateOptions = {}) {
     const offer = labelVerdict(v.versionNo, appVersion());
     if (!offer) return false;
     androidUrl.value = v.androidUrl ?? '';
+    offered.value = String(v.versionNo ?? '').trim();
     title.value = '发现新版本';
     downtext.value = '请下载更新后使用';
     downloadflag.value = true;
@@ -122,45 +131,24 @@ export function useAppUpdate(options: AppUpdateOptions = {}) {
       return;
     }
     renovateShow.value = false;
-    downloadPackage(androidUrl.value);
-  }
-
-  function downloadPackage(url: string): void {
-    progress.value = 0;
-    progressShow.value = true;
-    if (!url) return;
-    const task = downloadFile({ url, onProgress: (p) => (progress.value = p) });
-    download = task;
-    // Any other status or a failure leaves the overlay up until the page is hidden.
-    task.done.then(
-      ({ file }) => {
-        if (download !== task) return;
-        download = null;
-        if (!file) return;
-        progressShow.value = false;
-        void install(file, url).catch(() => undefined);
-      },
-      () => {
-        if (download === task) download = null;
-      },
-    );
-  }
-
-  function abortDownload(): void {
-    download?.abort();
-    download = null;
+    const mustUpdate = !cancelShow.value;
+    mustStay = false;
+    void startDownload(androidUrl.value, offered.value).then((end) => {
+      // An update that cannot be declined is offered again at once, so it can be tried again.
+      if (end === 'failed' && mustUpdate && alive) {
+        mustStay = true;
+        renovateShow.value = true;
+      }
+    });
   }
 
   /** A refused or interrupted update is offered again at the next check. */
   function hide(): void {
     renovateShow.value = false;
-    progressShow.value = false;
-    abortDownload();
   }
 
   function stop(): void {
     alive = false;
-    abortDownload();
   }
 
   onHide(hide);
@@ -175,8 +163,8 @@ export function useAppUpdate(options: AppUpdateOptions = {}) {
     downtext,
     downtext2,
     androidUrl,
-    progressShow,
-    progress,
+    progressShow: computed(() => packageDownload.shown),
+    progress: computed(() => packageDownload.progress),
     upApp,
     update,
     showDialog,

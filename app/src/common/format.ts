@@ -4,8 +4,58 @@ import { yuanText } from '#contract/money.ts';
 
 const pad = (n: number, len = 2) => String(n).padStart(len, '0');
 
-/** Today as YYYYMMDD, taken once when the app starts. */
-export const newTime = ymdNumber(new Date());
+// Dates and "today" are China's whatever zone the browser is set to. China keeps UTC+8 all year.
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+const DAY_MS = 86400000;
+
+export interface ChinaClock {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+  hours: number;
+  minutes: number;
+  seconds: number;
+  /** 0 Sunday to 6 Saturday. */
+  weekday: number;
+}
+
+/** What a clock in China shows at an instant. */
+export function chinaClock(t: Date | number = Date.now()): ChinaClock {
+  const d = new Date((t instanceof Date ? t.getTime() : t) + CHINA_OFFSET_MS);
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hours: d.getUTCHours(),
+    minutes: d.getUTCMinutes(),
+    seconds: d.getUTCSeconds(),
+    weekday: d.getUTCDay(),
+  };
+}
+
+/** The instant of a China wall-clock time; a day past the month's end rolls over, as dates do. */
+export function chinaInstant(year: number, month: number, day: number, hours = 0, minutes = 0, seconds = 0): number {
+  return Date.UTC(year, month - 1, day, hours, minutes, seconds) - CHINA_OFFSET_MS;
+}
+
+/**
+ * An instant from what screens hand over: a Date, milliseconds, a 10- or 13-digit time stamp, or a
+ * backend time text ("YYYY-MM-DD HH:MM:SS", China time). NaN when it cannot be read.
+ */
+export function readInstant(v: Date | number | string): number {
+  if (v instanceof Date) return v.getTime();
+  if (typeof v === 'number') return v;
+  const s = String(v).trim();
+  if (/^\d{10}$/.test(s)) return Number(s) * 1000;
+  if (/^\d{13}$/.test(s)) return Number(s);
+  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(s);
+  if (m) return chinaInstant(Number(m[1]), Number(m[2]), Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0));
+  return Date.parse(s);
+}
+
+/** Today's date in China as YYYYMMDD, taken once when the app starts. */
+export const newTime = ymdNumber(Date.now());
 
 export const site = 'CHQ';
 export const loadKey = ['loadmore', 'loading', 'nomore'] as const;
@@ -13,22 +63,50 @@ export const navMTop = '0';
 
 export const orderStatusMap: Record<number, string> = ORDER_STATUS_LABEL;
 
-export function ymdNumber(d: Date): number {
-  return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
+/** The China date of an instant as YYYYMMDD. */
+export function ymdNumber(t: Date | number): number {
+  const c = chinaClock(t);
+  return c.year * 10000 + c.month * 100 + c.day;
 }
 
-export const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** The China date of an instant as YYYY-MM-DD. */
+export function ymd(t: Date | number): string {
+  const c = chinaClock(t);
+  return `${c.year}-${pad(c.month)}-${pad(c.day)}`;
+}
 
-/** Fills the first run of each of Y m d H M S in the pattern; a run longer than the number pads it with "0". */
+/** A YYYYMMDD day moved by `days` calendar days. */
+export function addDays(day: number, days: number): number {
+  const y = Math.floor(day / 10000);
+  const m = Math.floor(day / 100) % 100;
+  const d = day % 100;
+  return ymdNumber(chinaInstant(y, m, d + days));
+}
+
+/**
+ * Today in China as a date of the browser's own calendar (midnight, local), for the date pickers, which
+ * read a date's local fields.
+ */
+export function chinaToday(now: number = Date.now()): Date {
+  const c = chinaClock(now);
+  return new Date(c.year, c.month - 1, c.day);
+}
+
+/**
+ * Fills the first run of each of Y m d H M S in the pattern, in China time; a run longer than the number
+ * pads it with "0". A date that cannot be read gives "".
+ */
 export function dateFormat(fmt: string, date: Date | number | string): string {
-  const d = date instanceof Date ? date : new Date(date);
+  const t = readInstant(date);
+  if (!Number.isFinite(t)) return '';
+  const c = chinaClock(t);
   const parts: Record<string, number> = {
-    Y: d.getFullYear(),
-    m: d.getMonth() + 1,
-    d: d.getDate(),
-    H: d.getHours(),
-    M: d.getMinutes(),
-    S: d.getSeconds(),
+    Y: c.year,
+    m: c.month,
+    d: c.day,
+    H: c.hours,
+    M: c.minutes,
+    S: c.seconds,
   };
   let out = fmt;
   for (const [k, v] of Object.entries(parts)) {
@@ -41,7 +119,7 @@ export function dateFormat(fmt: string, date: Date | number | string): string {
 export function getDay(ms: number | string | null | undefined): number {
   const t = Number(ms);
   if (!t) return 0;
-  return Math.floor((Date.now() - t) / 86400000);
+  return Math.floor((Date.now() - t) / DAY_MS);
 }
 
 export interface DayEntry {
@@ -52,31 +130,33 @@ export interface DayEntry {
 
 const WEEK = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
-function readDate(v: string | number): Date | null {
+/** The instant at which a China calendar day begins. */
+const dayStart = (t: number) => {
+  const c = chinaClock(t);
+  return chinaInstant(c.year, c.month, c.day);
+};
+
+/** The start of the China day that a date text or a time stamp names; null when unreadable. */
+function readDay(v: string | number): number | null {
   const s = String(v).trim();
   if (s.includes('-')) {
     const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(s);
-    if (!m) return null;
-    const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-    return Number.isNaN(d.getTime()) ? null : d;
+    return m ? chinaInstant(Number(m[1]), Number(m[2]), Number(m[3])) : null;
   }
-  if (/^\d{10}$/.test(s)) return startOfDay(new Date(Number(s) * 1000));
-  if (/^\d{13}$/.test(s)) return startOfDay(new Date(Number(s)));
+  if (/^\d{10}$/.test(s) || /^\d{13}$/.test(s)) return dayStart(readInstant(s));
   return null;
 }
 
-const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
-
 /** The days from first to last, both included, each with its label. */
 export function diffDate(first: string | number, last: string | number): DayEntry[] {
-  const a = readDate(first);
-  const b = readDate(last);
-  if (!a || !b || b < a) return [];
-  const today = startOfDay(new Date());
-  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  const a = readDay(first);
+  const b = readDay(last);
+  if (a === null || b === null || b < a) return [];
+  const today = dayStart(Date.now());
   const out: DayEntry[] = [];
-  for (let d = a; d <= b && out.length < 3660; d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) {
-    const label = d.getTime() === today.getTime() ? '(今天)' : d.getTime() === tomorrow.getTime() ? '(明天)' : `(${WEEK[d.getDay()]})`;
+  // China has no daylight saving: every day is 24 hours long.
+  for (let d = a; d <= b && out.length < 3660; d += DAY_MS) {
+    const label = d === today ? '(今天)' : d === today + DAY_MS ? '(明天)' : `(${WEEK[chinaClock(d).weekday]})`;
     out.push({ data: ymd(d) + label, mandd: ymd(d), value: ymdNumber(d) });
   }
   return out;

@@ -6,10 +6,15 @@ import { $emit, EVENT } from '../platform/events.ts';
 /** Keys that survive a restart; everything else in the store is forgotten at launch. */
 export const KEPT_KEYS = [KEY.loginName, KEY.token, KEY.montNews, KEY.maptype, KEY.identity, KEY.salesmanType, KEY.IndexAd, KEY.realName, KEY.idCard] as const;
 
+/** Kept through a launch only while set: a reload keeps a forced password change forced and a running real-name authentication its token. */
+export const CARRIED_KEYS = [KEY.passwordHasExpired, KEY.pendingToken] as const;
+
 export function launchCleanup(): void {
   const kept = KEPT_KEYS.map((k) => [k, getStorageSync(k)] as const);
+  const carried = CARRIED_KEYS.map((k) => [k, getStorageSync(k)] as const).filter(([, v]) => v !== '');
   clearStorageSync();
   for (const [k, v] of kept) setStorageSync(k, v ?? '');
+  for (const [k, v] of carried) setStorageSync(k, v);
 }
 
 type Step = () => void | Promise<void>;

@@ -2,7 +2,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import * as typed from './request.ts';
 import { installPlatform } from '../platform/registry.ts';
 import { memoryStore, recordingUi, type RecordingUi } from '../platform/testing.ts';
-import { setStorageSync } from '../platform/store.ts';
+import { getStorageSync, setStorageSync } from '../platform/store.ts';
 import { pageStack, startAt } from '../testing/index.ts';
 
 const { createNavTo, imgHW, commafy, except, commonUrl } = typed;
@@ -62,6 +62,33 @@ describe('dispatch table', () => {
     expect(toasts()).toEqual(toastTexts);
     expect(logged()).toHaveLength(logs);
     expect(pageStack()).toEqual([body.result === 'invalid' ? '/pages/mine/landing' : HOME]);
+  });
+
+  it('an expired password sends the manager to the forced change, with nothing delivered and no toast', async () => {
+    answer = json({ code: 500, msg: '密码已过期,请修改密码', result: null });
+    let got: unknown = 'nothing';
+    const call = postToken('/x', {});
+    void call.then((r) => (got = r));
+    await call.ended;
+    await settle();
+    expect(got).toBe('nothing');
+    expect(toasts()).toEqual([]);
+    expect(getStorageSync('passwordHasExpired')).toBe('passwordHasExpired');
+    expect(pageStack()).toEqual(['/pages/administrators/manageSetUp/replace?key=1']);
+  });
+
+  it.each([
+    ['an HTML page', '<html>down</html>', []],
+    ['a bare number', 42, []],
+    ['an empty body', '', []],
+    ['notoast keeps the toast back', '<html>', ['notoast']],
+  ])('a 200 that is not the envelope (%s) toasts the failure text, logs and delivers a code 500', async (_n, body, flags) => {
+    answer = () => Promise.resolve(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status: 200 }));
+    const r = await postToken('/x', {}, ...flags);
+    expect(r).toEqual({ code: 500, msg: '服务器返回数据异常', result: null });
+    expect(toasts()).toEqual(flags.length ? [] : ['服务器返回数据异常']);
+    expect(logged()).toHaveLength(1);
+    expect(pageStack()).toEqual([HOME]);
   });
 
   it('HTTP status other than 200 delivers nothing and logs the whole response', async () => {

@@ -17,7 +17,17 @@ describe('launch clean-up', () => {
     expect(getStorageSync('identity')).toBe(true);
     expect(getStorageSync('maptype')).toEqual([{ title: '高德地图' }]);
     expect(storageKeys()).not.toContain('loingTimeCode');
-    expect(storageKeys()).not.toContain('passwordHasExpired');
+  });
+
+  it('carries a forced password change and a running real-name authentication through a reload, only while set', () => {
+    setStorageSync('passwordHasExpired', 'passwordHasExpired');
+    setStorageSync('pendingToken', 'p-1');
+    launchCleanup();
+    expect(getStorageSync('passwordHasExpired')).toBe('passwordHasExpired');
+    expect(getStorageSync('pendingToken')).toBe('p-1');
+    setStorageSync('pendingToken', '');
+    launchCleanup();
+    expect(storageKeys()).not.toContain('pendingToken');
   });
 
   it('an empty store comes out with all nine keys present and empty', () => {

@@ -1,5 +1,5 @@
 // The picture captcha and the SMS send button that guards it, as the sign-in and credential pages use them.
-import type { Ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import { useCaptcha } from './captcha.ts';
 import { useCountdown } from './countdown.ts';
 import { FAILURE, success, type Call, type Outcome } from './request.ts';
@@ -45,17 +45,18 @@ export function useSmsSend(opts: SmsSendOptions) {
     else plainToast('请稍后请求');
   }
 
-  let sending = false;
+  /** The SMS call is in flight: the send button is disabled until its answer. */
+  const sending = ref(false);
   async function countDown(): Promise<void> {
-    if (!canClick.value || sending) return;
+    if (!canClick.value || sending.value) return;
     if (opts.required) {
       if (!opts.required.mobile.value) return plainToast('请输入手机号');
       if (!opts.required.captcha.value) return plainToast('请输入图形验证码');
     }
     opts.beforeSend?.();
-    sending = true;
+    sending.value = true;
     const call = opts.send(onlyKey.value);
-    void call.ended.then(() => (sending = false));
+    void call.ended.then(() => (sending.value = false));
     const r = await call;
     if (success(r)) {
       showToast({ title: opts.sentTitle, icon: 'success' });
@@ -67,5 +68,5 @@ export function useSmsSend(opts: SmsSendOptions) {
     }
   }
 
-  return { onlyKey, figureimage, canClick, content, totalTime, identifying, imgbat, figure, countDown };
+  return { onlyKey, figureimage, canClick, sending, content, totalTime, identifying, imgbat, figure, countDown };
 }

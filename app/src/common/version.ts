@@ -1,5 +1,6 @@
 // The home page's pure rules: how the app's version stands against the server's, and when the
 // advertisement is due again.
+import { chinaClock, type ChinaClock } from './format.ts';
 
 /** What the version check leads to. */
 export type VersionVerdict =
@@ -14,9 +15,22 @@ export type VersionVerdict =
 /** Context of the check: 0 when the page loads, 1 when it is shown again. */
 export type CheckContext = 0 | 1;
 
-function parts(v: string): [number, number, number] {
-  const [a, b, c] = v.trim().split('.').map((x) => Number.parseInt(x, 10));
-  return [a || 0, b || 0, c || 0];
+/** Major, minor and patch of a version text ("1.3" reads as 1.3.0); null when it is not one. */
+export function parseVersion(v: string | null | undefined): [number, number, number] | null {
+  const m = /^(\d{1,9})(?:\.(\d{1,9}))?(?:\.(\d{1,9}))?$/.exec(String(v ?? '').trim());
+  return m ? [Number(m[1]), Number(m[2] ?? 0), Number(m[3] ?? 0)] : null;
+}
+
+/**
+ * How the server's version stands against the app's: a greater (major, minor) pair forces the update,
+ * an equal pair with a greater patch offers it; an app as new or newer needs nothing.
+ */
+function standing(server: [number, number, number], own: [number, number, number]): 'forced' | 'optional' | null {
+  const [sMajor, sMinor, sPatch] = server;
+  const [aMajor, aMinor, aPatch] = own;
+  if (sMajor !== aMajor) return sMajor > aMajor ? 'forced' : null;
+  if (sMinor !== aMinor) return sMinor > aMinor ? 'forced' : null;
+  return sPatch > aPatch ? 'optional' : null;
 }
 
 /** Whether the app's version occurs in the list of faulty versions. */
@@ -25,51 +39,42 @@ export function isListed(appVersion: string, errorVersionList: unknown): boolean
 }
 
 /**
- * Each number is compared on its own: a greater major or a greater minor number on the server forces
- * the update, so 1.3.0 forces it on 2.1.0 as well; a greater patch number offers it at load time only.
+ * The home page's rule: forced when the server's (major, minor) is greater, optional at load time when
+ * only its patch is; a faulty version that needs no update gets the dialog without buttons. A version
+ * text that is empty or not a version leads to nothing.
  */
 export function compare(serverVersion: string | null | undefined, appVersion: string | null | undefined, context: CheckContext, errorVersionList?: unknown): VersionVerdict {
-  const server = String(serverVersion ?? '').trim();
-  const own = String(appVersion ?? '').trim();
+  const server = parseVersion(serverVersion);
+  const own = parseVersion(appVersion);
   if (!server || !own) return { kind: 'skip' };
-  const [sMajor, sMinor, sPatch] = parts(server);
-  const [aMajor, aMinor, aPatch] = parts(own);
-  const listed = isListed(own, errorVersionList);
-  if (sMajor > aMajor || sMinor > aMinor) return { kind: 'forced' };
-  if (sPatch > aPatch && context === 0) return { kind: 'optional', cancel: !listed };
+  const listed = isListed(String(appVersion), errorVersionList);
+  const offer = standing(server, own);
+  if (offer === 'forced') return { kind: 'forced' };
+  if (offer === 'optional' && context === 0) return { kind: 'optional', cancel: !listed };
   if (listed) return { kind: 'faulty' };
   return { kind: 'current' };
 }
 
-/**
- * The rule of the profile and the settings pages, which mark the version label instead of opening the
- * dialog: a greater major, or an equal major and a greater minor, forces the update; equal major and
- * minor and a greater patch offer it.
- */
+/** The profile's and the settings' rule, which marks the version label: the same ordering as `compare`. */
 export function labelVerdict(serverVersion: string | null | undefined, appVersion: string | null | undefined): 'forced' | 'optional' | null {
-  const server = String(serverVersion ?? '').trim();
-  const own = String(appVersion ?? '').trim();
-  if (!server || !own || server === own) return null;
-  const [sMajor, sMinor, sPatch] = parts(server);
-  const [aMajor, aMinor, aPatch] = parts(own);
-  if (sMajor > aMajor || (sMajor === aMajor && sMinor > aMinor)) return 'forced';
-  if (sMajor === aMajor && sMinor === aMinor && sPatch > aPatch) return 'optional';
-  return null;
+  const server = parseVersion(serverVersion);
+  const own = parseVersion(appVersion);
+  return server && own ? standing(server, own) : null;
 }
 
-const half = (d: Date) => (d.getHours() < 12 ? 0 : 1);
-const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+const half = (c: ChinaClock) => (c.hours < 12 ? 0 : 1);
+const sameDay = (a: ChinaClock, b: ChinaClock) => a.year === b.year && a.month === b.month && a.day === b.day;
 
 /**
  * The advertisement is fetched again when none was shown yet, or the last one was shown on another
- * calendar day or in the other half of the day (0–11 morning, 12–23 afternoon), in local time.
+ * calendar day or in the other half of the day (0–11 morning, 12–23 afternoon), in China time.
  */
 export function adDue(lastShown: number | string | null | undefined, now: number): boolean {
   if (lastShown === null || lastShown === undefined || lastShown === '') return true;
   const t = Number(lastShown);
   if (!Number.isFinite(t)) return true;
-  const then = new Date(t);
-  const at = new Date(now);
+  const then = chinaClock(t);
+  const at = chinaClock(now);
   if (!sameDay(then, at)) return true;
   return half(then) !== half(at);
 }

@@ -24,6 +24,8 @@ export interface StoreValues {
   /** When a sign-in refusal last asked for the picture captcha (ms). */
   loingTimeCode: number;
   passwordHasExpired: 'passwordHasExpired';
+  /** The token of a salesman whose real-name authentication runs: not yet a session, kept for a reload. */
+  pendingToken: string;
   /** Tab of the order status list to open next. */
   categoryCurDot: number | string;
   categoryCur: '1';
@@ -57,6 +59,7 @@ export const KEY = {
   idCard: 'idCard',
   loingTimeCode: 'loingTimeCode',
   passwordHasExpired: 'passwordHasExpired',
+  pendingToken: 'pendingToken',
   categoryCurDot: 'categoryCurDot',
   categoryCur: 'categoryCur',
   distribution: 'distribution',

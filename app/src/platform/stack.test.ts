@@ -1,5 +1,5 @@
-import { describe, it, expect, beforeEach } from 'vitest';
-import { registerPages, reLaunch, navigateTo, navigateBack, redirectTo, switchTab, stack, allAlive, parseUrl, buildUrl, firstShow, resetStack, pageUrl, type PageDef, type PageUrl } from './stack.ts';
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { registerPages, reLaunch, navigateTo, navigateBack, redirectTo, switchTab, stack, allAlive, parseUrl, buildUrl, firstShow, resetStack, pageUrl, setRootBack, canGoBack, systemBack, type PageDef, type PageUrl } from './stack.ts';
 
 const load = async () => ({ default: {} });
 const defs: PageDef[] = [
@@ -75,5 +75,39 @@ describe('page stack', () => {
     navigateTo({ url: '/pages/mine/indx' });
     // @ts-expect-error nor does an address without its leading "/"
     navigateTo({ url: 'pages/mine/index' });
+  });
+});
+
+describe('a page alone on the stack', () => {
+  afterEach(() => setRootBack(() => null));
+
+  it('goes back where the root rule leads, or nowhere, and says so', () => {
+    reLaunch({ url: '/pages/mine/modify' });
+    // without a rule the first page stays and the system's back leaves the app
+    expect(canGoBack(stack[0])).toBe(false);
+    navigateBack();
+    expect(routes()).toEqual(['pages/mine/modify']);
+    expect(systemBack()).toBe(false);
+
+    setRootBack((e) => (e.def.tab ? null : '/pages/mine/index'));
+    expect(canGoBack(stack[0])).toBe(true);
+    navigateBack();
+    expect(routes()).toEqual(['pages/mine/index']);
+    // a tab page has nowhere to go
+    expect(canGoBack(stack[0])).toBe(false);
+    expect(systemBack()).toBe(false);
+
+    reLaunch({ url: '/pages/mine/policy' });
+    expect(systemBack()).toBe(true);
+    expect(routes()).toEqual(['pages/mine/index']);
+  });
+
+  it('a page with one below goes back to it, whatever the rule', () => {
+    setRootBack(() => '/pages/mine/index');
+    reLaunch({ url: '/pages/mine/modify' });
+    navigateTo({ url: '/pages/mine/policy' });
+    expect(canGoBack(stack[1])).toBe(true);
+    navigateBack();
+    expect(routes()).toEqual(['pages/mine/modify']);
   });
 });

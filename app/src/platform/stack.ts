@@ -1,6 +1,6 @@
 // The page stack: push, replace, relaunch, back by n and switch to a tab page.
 // Pages beneath the top stay mounted (hidden) with their state; the address follows the top page.
-import { shallowReactive, ref, markRaw, type Component, type Ref } from 'vue';
+import { shallowReactive, shallowRef, ref, markRaw, type Component, type Ref } from 'vue';
 import type { PageUrl } from '../pages.ts';
 
 export type { PageUrl };
@@ -177,10 +177,38 @@ export function switchTab(o: Target): void {
   settle(prev && prev.def.tab ? prev : undefined);
 }
 
-/** Back by `delta` pages (1 by default); the first page of the stack stays. */
+/**
+ * Where going back from a page alone on the stack leads (a reload or a relaunch left it there); null:
+ * nowhere, the system's back then leaves the app. The app sets the rule at start.
+ */
+export type RootBack = (e: PageEntry) => PageUrl | null;
+const rootBack = shallowRef<RootBack>(() => null);
+
+export function setRootBack(rule: RootBack): void {
+  rootBack.value = rule;
+}
+
+/** Whether a back action on the page leads anywhere: a page below it, or the root rule. */
+export function canGoBack(e: PageEntry): boolean {
+  const i = stack.indexOf(e);
+  return i > 0 || (i === 0 && stack.length === 1 && rootBack.value(e) !== null);
+}
+
+function backFromRoot(): boolean {
+  const t = top();
+  const to = t && stack.length === 1 ? rootBack.value(t) : null;
+  if (!to) return false;
+  reLaunch({ url: to });
+  return true;
+}
+
+/** Back by `delta` pages (1 by default); the first page of the stack stays, or gives way to where the root rule leads. */
 export function navigateBack(o: { delta?: number } = {}): void {
   const n = Math.max(1, Math.floor(Number(o.delta) || 1));
-  if (stack.length <= 1) return;
+  if (stack.length <= 1) {
+    backFromRoot();
+    return;
+  }
   const removed = stack.splice(Math.max(1, stack.length - n));
   for (const e of removed.reverse()) {
     e.active.value = false;
@@ -194,7 +222,7 @@ export function systemBack(): boolean {
   const t = top();
   if (!t) return false;
   if (t.hooks.backPress.some((fn) => fn() === true)) return true;
-  if (stack.length <= 1) return false;
+  if (stack.length <= 1) return backFromRoot();
   navigateBack({ delta: 1 });
   return true;
 }

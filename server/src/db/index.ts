@@ -1,11 +1,36 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { DB } from './types.ts';
 import { migrations } from './migrations/index.ts';
 
 export type Db = Kysely<DB>;
+
+/** Statements kept prepared; the same query built again finds its statement here instead of being parsed anew. */
+const STATEMENTS_KEPT = 400;
+
+/**
+ * The connection as Kysely sees it, with each SQL text prepared once. Kysely runs one statement at a
+ * time on the single connection, so a kept statement is never in use twice at once.
+ */
+function reusingStatements(sqlite: Database.Database): SqliteDatabase {
+  const kept = new Map<string, SqliteStatement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string): SqliteStatement {
+      let stmt = kept.get(sql);
+      if (stmt) return stmt;
+      stmt = sqlite.prepare(sql);
+      if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
+      kept.set(sql, stmt);
+      return stmt;
+    },
+  };
+}
 
 /** Opens (and creates) the database file; ":memory:" for a throw-away one. */
 export function openDb(file: string): Db {
@@ -15,7 +40,11 @@ export function openDb(file: string): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // Sorts and temporary indexes in memory; a modest page cache (8 MB), the file's pages mapped besides.
+  sqlite.pragma('temp_store = MEMORY');
+  sqlite.pragma('cache_size = -8000');
+  if (file !== ':memory:') sqlite.pragma('mmap_size = 268435456');
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
 }
 
 export async function migrate(db: Db): Promise<void> {

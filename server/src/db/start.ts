@@ -2,6 +2,7 @@ import type { Ctx } from '../context.ts';
 import { hashPasswordSync } from '../security/password.ts';
 import { savePicture } from '../standins/pictures.ts';
 import { seedDemo } from './seed/index.ts';
+import { loadSharp } from '../domain/imaging.ts';
 
 /** Fills an empty database with the demo data; a database that holds accounts is left alone. */
 export async function seedIfEmpty(ctx: Ctx): Promise<void> {
@@ -29,7 +30,7 @@ export async function ensureWelcomePicture(ctx: Ctx): Promise<void> {
   const rel = '/DC/APP/salesman.png';
   const have = await ctx.db.selectFrom('picture').select('id').where('path', '=', rel).executeTakeFirst();
   if (have) return;
-  const { default: sharp } = await import('sharp');
+  const sharp = await loadSharp();
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800" viewBox="0 0 600 800">
   <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#f6b8be"/><stop offset="1" stop-color="#e0686d"/></linearGradient></defs>
   <rect width="600" height="800" rx="40" fill="url(#g)"/>

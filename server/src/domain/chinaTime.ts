@@ -17,3 +17,11 @@ export const startOfChinaDay = (ms: number) => chinaDayStart(chinaDay(ms));
 
 /** 'YYYY-MM-DD HH:MM:SS' of a moment, in China time. */
 export const chinaDateTime = (ms: number) => new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+
+/** The Monday (China time) that opens the week holding a moment, 'YYYY-MM-DD'. */
+export function chinaMonday(ms: number): string {
+  const start = startOfChinaDay(ms);
+  // 0 Sunday … 6 Saturday
+  const weekday = new Date(start + CHINA_OFFSET_MS).getUTCDay();
+  return chinaDay(start - ((weekday + 6) % 7) * DAY_MS);
+}

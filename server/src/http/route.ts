@@ -72,10 +72,17 @@ const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](
  */
 export function originOf(req: FastifyRequest, ctx: Ctx): string {
   if (ctx.config.publicUrl) return ctx.config.publicUrl;
+  // Worked out once per request, however many picture addresses the answer holds.
+  let origin = origins.get(req);
+  if (origin) return origin;
   const host = req.host;
   const safe = typeof host === 'string' && HOST.test(host) ? host : `127.0.0.1:${ctx.config.port}`;
-  return `${req.protocol === 'https' ? 'https' : 'http'}://${safe}`;
+  origin = `${req.protocol === 'https' ? 'https' : 'http'}://${safe}`;
+  origins.set(req, origin);
+  return origin;
 }
+
+const origins = new WeakMap<FastifyRequest, string>();
 
 /** Full address of a stored picture path; full addresses pass unchanged. */
 export function pictureUrl(req: FastifyRequest, ctx: Ctx, path: string | null | undefined): string {

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
-import svgCaptcha from 'svg-captcha';
-import sharp from 'sharp';
+import type SvgCaptcha from 'svg-captcha';
 import type { Ctx } from '../context.ts';
+import { loadSharp, loadSvgCaptcha } from '../domain/imaging.ts';
 
 export type CaptchaKind = 'image' | 'digital';
 
@@ -38,7 +38,7 @@ function boxOf(d: string): { cx: number; cy: number } {
  * The drawing: glyph outlines of the text, each turned, moved, sized and slanted on its own, between and
  * under random curves and dots. Only the raster leaves the server, so no outline can be read back.
  */
-function drawing(kind: CaptchaKind): { text: string; svg: string } {
+function drawing(svgCaptcha: typeof SvgCaptcha, kind: CaptchaKind): { text: string; svg: string } {
   const { width, height } = CAPTCHA_SIZE;
   const drawn = svgCaptcha.create({
     size: 4,
@@ -96,7 +96,8 @@ function warp(src: Buffer, w: number, h: number, channels: number): Buffer {
 
 /** Renders a new captcha: its answer and the PNG picture. */
 export async function drawCaptcha(kind: CaptchaKind): Promise<{ text: string; png: Buffer }> {
-  const { text, svg } = drawing(kind);
+  const [sharp, svgCaptcha] = await Promise.all([loadSharp(), loadSvgCaptcha()]);
+  const { text, svg } = drawing(svgCaptcha, kind);
   const { data, info } = await sharp(Buffer.from(svg)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   const png = await sharp(warp(data, info.width, info.height, info.channels), { raw: { width: info.width, height: info.height, channels: info.channels } })
     .png({ compressionLevel: 6 })

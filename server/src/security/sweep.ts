@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { DAY_MS } from '../domain/chinaTime.ts';
+import { forgetExpired } from './sessions.ts';
 import { FAIL_WINDOW_MS } from './signInGuard.ts';
 import { throttleOf } from './throttle.ts';
 
@@ -25,6 +26,7 @@ export async function sweep(ctx: Ctx): Promise<Swept> {
   const now = ctx.now();
   const n = (r: { numDeletedRows: bigint }) => Number(r.numDeletedRows);
   const sessions = n(await ctx.db.deleteFrom('session').where('expiresAt', '<', now).executeTakeFirst());
+  forgetExpired(now);
   const attempts = n(
     await ctx.db
       .deleteFrom('loginAttempt')

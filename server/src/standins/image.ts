@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import sharp from 'sharp';
 import type { Ctx } from '../context.ts';
+import { loadSharp } from '../domain/imaging.ts';
 import { ok } from '../http/envelope.ts';
 import { fail } from '../http/errors.ts';
 import { sha256 } from '../security/password.ts';
@@ -121,6 +121,7 @@ async function receive(req: FastifyRequest, ctx: Ctx): Promise<string> {
   if (appName === null || appName === '') fail('缺少参数app');
   if (!APP_NAME.test(appName!)) fail('参数app不正确');
   // The declared type is the sender's word; the bytes decide.
+  const sharp = await loadSharp();
   const meta = await sharp(data!, { limitInputPixels: MAX_PIXELS }).metadata().catch(() => null);
   const ext = meta?.format ? FORMATS[meta.format] : undefined;
   if (!meta || !ext || !meta.width || !meta.height) fail('仅支持上传JPG、PNG、WEBP或GIF图片');
@@ -195,6 +196,7 @@ async function resized(ctx: Ctx, file: string, ext: string, mtime: number, op: R
 }
 
 async function make(file: string, outExt: string, op: ResizeOp, dir: string, cached: string): Promise<void> {
+  const sharp = await loadSharp();
   let img = sharp(file, { limitInputPixels: MAX_PIXELS }).rotate().resize({
     width: op.width,
     height: op.height,

@@ -10,6 +10,9 @@ import { VERSION_RE, publishVersion } from '../features/home/rules.ts';
 export const PACKAGE_PATH = '/standin/package/';
 const PACKAGE_NAME = /^[A-Za-z0-9._-]{1,64}\.apk$/;
 
+/** The placeholder package of a version on this server. */
+export const packagePath = (versionNo: string) => `${PACKAGE_PATH}velmora-${versionNo}.apk`;
+
 /** Package address: a full web address or a path on this server; anything else is refused. */
 const packageUrl = z
   .string()
@@ -42,12 +45,16 @@ const raiseSchema = z.object({
 export async function register(app: FastifyInstance, ctx: Ctx): Promise<void> {
   if (!ctx.config.revealSecrets) return;
 
-  // Publishes a version for one platform (appType 1 Android, 2 iOS) or for both.
+  // Publishes a version for one platform (appType 1 Android, 2 iOS) or for both. Without an address the
+  // Android package is this server's placeholder, named after the version it serves.
   app.post('/standin/test/appVersion', async (req) => {
     const input = parseInput(raiseSchema, { ...(req.query as object), ...(typeof req.body === 'object' && req.body ? req.body : {}) });
     const types = input.appType ? [input.appType] : [1, 2];
     const out = [];
-    for (const t of types) out.push(await publishVersion(ctx.db, ctx.now(), { ...input, appType: t }));
+    for (const t of types) {
+      const androidUrl = input.androidUrl ?? (t === 1 ? packagePath(input.versionNo) : undefined);
+      out.push(await publishVersion(ctx.db, ctx.now(), { ...input, appType: t, androidUrl }));
+    }
     return ok(out);
   });
 

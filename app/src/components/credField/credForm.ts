@@ -1,5 +1,7 @@
 // What the credential pages do alike around their forms: one call at a time through the tap throttle,
-// the delayed step after a success, and the keyboard put away when the page is left.
+// the acting button disabled while its call runs, the delayed step after a success, and the keyboard put
+// away when the page is left.
+import { ref } from 'vue';
 import { createNavTo, success, type Call } from '../../common/request.ts';
 import { toastMsg } from '../../common/smsSend.ts';
 import { onBackPress, onUnload } from '../../platform/hooks.ts';
@@ -16,15 +18,16 @@ const hideKeyboard = () => (document.activeElement as HTMLElement | null)?.blur?
 
 export function useCredForm() {
   const navTo = createNavTo();
-  let busy = false;
+  /** A call is in flight: the page's acting button is disabled. */
+  const busy = ref(false);
   let timer: ReturnType<typeof setTimeout> | null = null;
 
   async function submit(s: Submit): Promise<void> {
-    if (busy || !navTo()) return;
+    if (busy.value || !navTo()) return;
     if (s.check && !s.check()) return;
-    busy = true;
+    busy.value = true;
     const call = s.send();
-    void call.ended.then(() => (busy = false));
+    void call.ended.then(() => (busy.value = false));
     const r = await call;
     if (success(r)) s.done();
     else toastMsg(r);
@@ -43,5 +46,5 @@ export function useCredForm() {
     if (timer) clearTimeout(timer);
   });
 
-  return { navTo, submit, later };
+  return { navTo, busy, submit, later };
 }

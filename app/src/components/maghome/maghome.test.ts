@@ -56,7 +56,8 @@ beforeEach(() => {
   platform = testPlatform({ store: { token: 't-1', identity: true } });
   backend = fakeBackend(platform);
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2024, 4, 20, 10, 0, 0));
+  // the dashboard's day is China's
+  vi.setSystemTime(new Date('2024-05-20T10:00:00+08:00'));
 });
 afterEach(() => {
   wrapper?.unmount();
@@ -83,6 +84,18 @@ async function answerStats(figures = FIGURES) {
 }
 
 describe('maghome', () => {
+  it("starts on China's today in a browser set to UTC, where it is still yesterday", async () => {
+    vi.stubEnv('TZ', 'UTC');
+    try {
+      vi.setSystemTime(new Date('2024-05-21T00:30:00+08:00'));
+      const w = await started();
+      expect(last('/stat/orderInfo').body).toMatchObject({ date: '2024-05-21' });
+      expect(w.get('[data-test="day"]').text()).toBe('2024-05-21');
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('starts on today with the default scope and sends the seven figures at once, as JSON', async () => {
     const w = await started();
     expect(sent().map((s) => s.path)).toEqual(['/manager/sites', ...STAT_ORDER]);

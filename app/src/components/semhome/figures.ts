@@ -1,7 +1,7 @@
 // What the workbench shows: capped figures, the distance labels and the delivery-day label of a job.
 import type { DeliveryTask } from '#contract/routes/delivery.ts';
 import { commafy } from '../../common/request.ts';
-import { distanceParts, ymd, type DistanceLabel } from '../../common/format.ts';
+import { addDays, distanceParts, newTime, type DistanceLabel } from '../../common/format.ts';
 
 /** A missing, empty or unreadable figure counts as 0. */
 export function figure(v: unknown): number {
@@ -28,15 +28,18 @@ export const distance = (raw: unknown): DistanceLabel => distanceParts(raw, 2);
 
 export const distanceText = (l: DistanceLabel) => (l.unit ? `${l.value} ${l.unit}` : '--');
 
-/** The job card's heading from `deliverTime` ("YYYY-MM-DD HH:MM:SS"). */
-export function deliveryDay(deliverTime: string | null | undefined, now: Date = new Date()): string {
+const dayText = (day: number) => `${Math.floor(day / 10000)}-${String(Math.floor(day / 100) % 100).padStart(2, '0')}-${String(day % 100).padStart(2, '0')}`;
+
+/**
+ * The job card's heading from `deliverTime` ("YYYY-MM-DD HH:MM:SS"), against `today` (YYYYMMDD; the app's
+ * `newTime`, China's date when it started).
+ */
+export function deliveryDay(deliverTime: string | null | undefined, today: number = newTime): string {
   const t = String(deliverTime ?? '').trim();
   if (!t) return '暂无配送时间';
   const date = t.split(' ')[0];
-  const today = ymd(now);
-  const tomorrow = ymd(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1));
-  if (date === today) return `今日(${date})送达`;
-  if (date === tomorrow) return `明日(${date})送达`;
+  if (date === dayText(today)) return `今日(${date})送达`;
+  if (date === dayText(addDays(today, 1))) return `明日(${date})送达`;
   return `预计(${date})送达`;
 }
 

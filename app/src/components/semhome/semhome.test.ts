@@ -48,12 +48,27 @@ describe('figures', () => {
     expect(distanceText(distance(d))).toBe(want);
   });
 
-  it('labels the delivery day across a month end', () => {
-    const now = new Date(2026, 0, 31, 15, 0, 0);
-    expect(deliveryDay('2026-02-01 00:00:00', now)).toBe('明日(2026-02-01)送达');
-    expect(deliveryDay('2026-01-31 10:00:00', now)).toBe('今日(2026-01-31)送达');
-    expect(deliveryDay('2026-01-30 10:00:00', now)).toBe('预计(2026-01-30)送达');
-    expect(deliveryDay('', now)).toBe('暂无配送时间');
+  it('labels the delivery day against the start date, across a month end', () => {
+    expect(deliveryDay('2026-02-01 00:00:00', 20260131)).toBe('明日(2026-02-01)送达');
+    expect(deliveryDay('2026-01-31 10:00:00', 20260131)).toBe('今日(2026-01-31)送达');
+    expect(deliveryDay('2026-01-30 10:00:00', 20260131)).toBe('预计(2026-01-30)送达');
+    expect(deliveryDay('2025-01-01 10:00:00', 20241231)).toBe('明日(2025-01-01)送达');
+    expect(deliveryDay('', 20260131)).toBe('暂无配送时间');
+  });
+
+  it('counts from the date the app started with, not from the clock', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // started at 23:50 China time (15:50 in UTC); the clock has since passed midnight
+      vi.setSystemTime(new Date('2026-01-31T23:50:00+08:00'));
+      vi.resetModules();
+      const started = await import('./figures.ts');
+      vi.setSystemTime(new Date('2026-02-01T00:20:00+08:00'));
+      expect(started.deliveryDay('2026-01-31 10:00:00')).toBe('今日(2026-01-31)送达');
+      expect(started.deliveryDay('2026-02-01 10:00:00')).toBe('明日(2026-02-01)送达');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -109,8 +109,27 @@ describe('t-loing', () => {
     const box = w.get<HTMLElement>('.t-loing__box').element.style;
     expect(box.paddingTop).toContain('* 20');
     expect(box.paddingBottom).toContain('* 40');
-    expect(box.minHeight).toBe(`${window.innerHeight}px`);
     w.unmount();
     expect(mountLoing({ tHeight: 300 }).get<HTMLElement>('.t-loing__box').element.style.minHeight).toBe('300px');
+  });
+
+  it('is at least as tall as the page body in the phone frame, not as the browser window', async () => {
+    // a page body 600 px high in a frame of 700, in a browser window taller than both
+    const frame = Object.assign(document.createElement('div'), { id: 'vm-frame' });
+    const body = document.createElement('main');
+    body.style.overflowY = 'auto';
+    Object.defineProperty(frame, 'clientHeight', { value: 700 });
+    Object.defineProperty(body, 'clientHeight', { value: 600 });
+    frame.appendChild(body);
+    document.body.appendChild(frame);
+    try {
+      wrapper = mount(TLoing, { slots: { default: '<p>row</p>' }, attachTo: body });
+      await wrapper.vm.$nextTick();
+      expect(wrapper.get<HTMLElement>('.t-loing__box').element.style.minHeight).toBe('600px');
+    } finally {
+      wrapper?.unmount();
+      wrapper = undefined;
+      frame.remove();
+    }
   });
 });

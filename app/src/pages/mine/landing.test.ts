@@ -240,4 +240,44 @@ describe('sign-in page', () => {
     await signIn();
     expect(calls('/salesman/login')).toHaveLength(1);
   });
+
+  it('keeps "登录" and the send button disabled while their answers are awaited, so a second tap sends nothing', async () => {
+    await open();
+    await agree();
+    await fillAccount();
+    await signIn();
+    expect($('login').attributes('disabled')).toBeDefined();
+    await signIn();
+    expect(calls('/salesman/login')).toHaveLength(1);
+    calls('/salesman/login')[0].reply({ code: 500, msg: '账号或密码错误', result: null });
+    await flushPromises();
+    expect($('login').attributes('disabled')).toBeUndefined();
+
+    await $('convert').trigger('click');
+    await page!.wrapper.get('input[name="mobile"]').setValue('13800000001');
+    await page!.wrapper.get('input[name="figureCard"]').setValue('wxyz');
+    await $('send').trigger('click');
+    expect($('send').attributes('disabled')).toBeDefined();
+    await $('send').trigger('click');
+    expect(calls('/sms/loginSendSms')).toHaveLength(1);
+  });
+
+  it('shows the policy sanitised, with its title once', async () => {
+    page = await mountPage('pages/mine/landing');
+    backend.last('/store/queryAboutBySignCode').answer({
+      signCode: 'privacy_policy',
+      title: '隐私政策',
+      content: '<h3>隐私政策</h3><p>我们只在打卡时读取位置。</p><script>window.hacked = 1</script><img src="x" onerror="window.hacked = 2"><a href="javascript:window.hacked = 3">详情</a>',
+      updatedAt: T0,
+    });
+    await flushPromises();
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    const popup = document.querySelector('[data-test="policy"]')!;
+    const content = popup.querySelector('[data-test="policy-content"]')!;
+    expect(content.textContent).toContain('我们只在打卡时读取位置。');
+    expect(content.innerHTML).not.toMatch(/<script|onerror|javascript:|<img/i);
+    expect(popup.textContent!.split('隐私政策')).toHaveLength(2);
+    expect((window as { hacked?: number }).hacked).toBeUndefined();
+  });
 });

@@ -102,4 +102,31 @@ describe('forgotten password', () => {
     vi.advanceTimersByTime(1);
     expect(pageStack()).toEqual(['/pages/mine/landing']);
   });
+
+  it('while a slow answer is awaited keeps the send button and "确认" disabled, and lets no second call through', async () => {
+    backend.hold('/sms/resetPasswordsSendSms').hold('/salesman/checkMobileAndCode');
+    await page.wrapper.get('input[name="loginMobile"]').setValue('13800000001');
+    await page.wrapper.get('input[name="imgCode"]').setValue('abcd');
+    await tap('send');
+    expect($('send').attributes('disabled')).toBeDefined();
+    pause();
+    await tap('send');
+    expect(calls('/sms/resetPasswordsSendSms')).toHaveLength(1);
+    calls('/sms/resetPasswordsSendSms')[0].reply({ code: 500, msg: '发送过于频繁', result: null });
+    await flushPromises();
+    expect($('send').attributes('disabled')).toBeUndefined();
+
+    await page.wrapper.get('input[name="mobileCode"]').setValue('123456');
+    await tap('confirm');
+    expect($('confirm').attributes('disabled')).toBeDefined();
+    pause();
+    await tap('confirm');
+    expect(calls('/salesman/checkMobileAndCode')).toHaveLength(1);
+    calls('/salesman/checkMobileAndCode')[0].reply({ code: 500, msg: '短信验证码错误', result: null });
+    await flushPromises();
+    expect($('confirm').attributes('disabled')).toBeUndefined();
+    pause();
+    await tap('confirm');
+    expect(calls('/salesman/checkMobileAndCode')).toHaveLength(2);
+  });
 });

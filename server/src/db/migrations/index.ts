@@ -10,6 +10,7 @@ import * as m0008 from './0008_content.ts';
 import * as m0009 from './0009_account_security.ts';
 import * as m0010 from './0010_outlets_more.ts';
 import * as m0011 from './0011_visits_more.ts';
+import * as m0012 from './0012_read_indexes.ts';
 
 /** Applied in key order at every start; never edit one that has shipped, add the next. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009_account_security': m0009,
   '0010_outlets_more': m0010,
   '0011_visits_more': m0011,
+  '0012_read_indexes': m0012,
 };

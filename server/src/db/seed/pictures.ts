@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { loadSharp } from '../../domain/imaging.ts';
 import { prng } from './util.ts';
 
 // Demo pictures drawn from small SVGs (shapes only, so no font is needed), rendered once per process.
@@ -10,8 +10,10 @@ const cache = new Map<string, Promise<Buffer>>();
 function render(key: string, svg: string, ext: 'png' | 'jpg'): Promise<Buffer> {
   let p = cache.get(key);
   if (!p) {
-    const img = sharp(Buffer.from(svg));
-    p = (ext === 'png' ? img.png({ compressionLevel: 6 }) : img.jpeg({ quality: 78 })).toBuffer();
+    p = loadSharp().then((sharp) => {
+      const img = sharp(Buffer.from(svg));
+      return (ext === 'png' ? img.png({ compressionLevel: 6 }) : img.jpeg({ quality: 78 })).toBuffer();
+    });
     cache.set(key, p);
   }
   return p;

@@ -11,6 +11,7 @@ import type {
 import { ORDER_SOURCE, ORDER_STATUS, type OrderSource } from '#contract/vocab.ts';
 import { roundYuan } from '#contract/money.ts';
 import type { Db } from '../../db/index.ts';
+import { prepared } from '../../db/prepared.ts';
 import { DAY_MS, chinaDay, chinaDayStart } from '../../domain/chinaTime.ts';
 import { countedOrders } from '../../domain/orders.ts';
 import type { Scope } from './sites.ts';
@@ -75,11 +76,22 @@ function warehouseOrders(db: Db, scope: Scope, source: OrderSource, p: Period) {
 /** A scope over no site has no figures; `in ()` is not portable SQL. */
 const empty = (scope: Scope) => scope.siteIds.length === 0;
 
+// The month's orders open the dashboard and come back with each change of scope: prepared once per form.
+const monthOrders = (db: Db, v: { siteIds: number[]; from: number; to: number }) =>
+  countedOrders(db, { source: ORDER_SOURCE.valet, from: v.from, to: v.to })
+    .innerJoin('store as s', 's.id', 'o.storeId')
+    .where('s.siteId', 'in', v.siteIds)
+    .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum('o.orderTotalAmount').as('amount')]);
+const monthOrdersOfSites = prepared((db, v: { siteIds: number[]; from: number; to: number }) => monthOrders(db, v));
+const monthOrdersOfDistributor = prepared((db, v: { siteIds: number[]; from: number; to: number; distributorId: number }) =>
+  monthOrders(db, v).where('s.distributorId', '=', v.distributorId),
+);
+
 export async function orderInfo(db: Db, scope: Scope, day: string): Promise<OrderInfo> {
   if (empty(scope)) return { monthSalesAmount: 0, monthOrderCount: 0 };
-  const r = await salesOrders(db, scope, monthToDate(day))
-    .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum('o.orderTotalAmount').as('amount')])
-    .executeTakeFirst();
+  const p = monthToDate(day);
+  const v = { siteIds: scope.siteIds, from: p.fromMs, to: p.toMs };
+  const [r] = scope.distributorId != null ? await monthOrdersOfDistributor(db, { ...v, distributorId: scope.distributorId }) : await monthOrdersOfSites(db, v);
   return { monthSalesAmount: roundYuan(r?.amount), monthOrderCount: count(r?.n) };
 }
 

@@ -1,5 +1,6 @@
 import type { ManagerSites, ScopeFields, SiteEntry, SiteNode } from '#contract/routes/dashboard.ts';
 import type { Db } from '../../db/index.ts';
+import { prepared } from '../../db/prepared.ts';
 import { ApiError } from '../../http/errors.ts';
 
 /** Label of the entry that stands for a whole level (every site of an area, every distributor of a site). */
@@ -18,54 +19,67 @@ export interface Scope {
   distributorId: number | null;
 }
 
-async function managerRow(db: Db, managerId: number) {
-  const m = await db
-    .selectFrom('manager')
-    .select(['defaultAreaId', 'defaultSiteId', 'defaultDistributorId'])
-    .where('id', '=', managerId)
-    .executeTakeFirst();
+// The dashboard reads the site tree and the scope on every figure it shows: the statements are prepared once.
+const managerDefaults = prepared((db, v: { managerId: number }) =>
+  db.selectFrom('manager').select(['defaultAreaId', 'defaultSiteId', 'defaultDistributorId']).where('id', '=', v.managerId),
+);
+
+type Defaults = { defaultAreaId: number | null; defaultSiteId: number | null; defaultDistributorId: number | null };
+
+async function managerRow(db: Db, managerId: number): Promise<Defaults> {
+  const [m] = await managerDefaults(db, { managerId });
   if (!m) throw new ApiError('账号不存在');
   return m;
 }
+
+const SITE_COLS = ['site.id', 'site.code', 'site.name', 'site.areaId'] as const;
+const sitesQuery = (db: Db) => db.selectFrom('site').select(SITE_COLS).orderBy('site.sort').orderBy('site.id');
+
+const grantedSites = prepared((db, v: { managerId: number }) =>
+  db
+    .selectFrom('managerSite')
+    .innerJoin('site', 'site.id', 'managerSite.siteId')
+    .select(SITE_COLS)
+    .where('managerSite.managerId', '=', v.managerId)
+    .orderBy('site.sort')
+    .orderBy('site.id'),
+);
+const sitesOfDistributor = prepared((db, v: { id: number }) =>
+  sitesQuery(db).where('site.id', 'in', db.selectFrom('distributor').select('siteId').where('id', '=', v.id)),
+);
+const siteById = prepared((db, v: { id: number }) => sitesQuery(db).where('site.id', '=', v.id));
+const sitesOfArea = prepared((db, v: { id: number }) => sitesQuery(db).where('site.areaId', '=', v.id));
+const everySite = prepared((db) => sitesQuery(db));
 
 /**
  * The sites a manager oversees: those granted to him; without grants, the sites under his default
  * scope (every site when that is nationwide).
  */
-export async function managerSiteRows(db: Db, managerId: number): Promise<SiteRow[]> {
-  const cols = ['site.id', 'site.code', 'site.name', 'site.areaId'] as const;
-  const granted = await db
-    .selectFrom('managerSite')
-    .innerJoin('site', 'site.id', 'managerSite.siteId')
-    .select(cols)
-    .where('managerSite.managerId', '=', managerId)
-    .orderBy('site.sort')
-    .orderBy('site.id')
-    .execute();
+export async function managerSiteRows(db: Db, managerId: number, known?: Defaults): Promise<SiteRow[]> {
+  const granted = await grantedSites(db, { managerId });
   if (granted.length) return granted;
 
-  const m = await managerRow(db, managerId);
-  let q = db.selectFrom('site').select(cols).orderBy('site.sort').orderBy('site.id');
-  if (m.defaultDistributorId != null) {
-    q = q.where('site.id', 'in', db.selectFrom('distributor').select('siteId').where('id', '=', m.defaultDistributorId));
-  } else if (m.defaultSiteId != null) q = q.where('site.id', '=', m.defaultSiteId);
-  else if (m.defaultAreaId != null) q = q.where('site.areaId', '=', m.defaultAreaId);
-  return q.execute();
+  const m = known ?? (await managerRow(db, managerId));
+  if (m.defaultDistributorId != null) return sitesOfDistributor(db, { id: m.defaultDistributorId });
+  if (m.defaultSiteId != null) return siteById(db, { id: m.defaultSiteId });
+  if (m.defaultAreaId != null) return sitesOfArea(db, { id: m.defaultAreaId });
+  return everySite(db, {});
 }
+
+const areasByIds = prepared((db, v: { ids: number[] }) => db.selectFrom('siteArea').select(['id', 'name']).where('id', 'in', v.ids).orderBy('sort').orderBy('id'));
+const distributorsOfSites = prepared((db, v: { ids: number[] }) =>
+  db.selectFrom('distributor').select(['id', 'name', 'siteId']).where('siteId', 'in', v.ids).orderBy('id'),
+);
 
 /** The manager's default scope and the tree of areas, sites and distributors he may choose from. */
 export async function managerSites(db: Db, managerId: number): Promise<ManagerSites> {
   const m = await managerRow(db, managerId);
-  const sites = await managerSiteRows(db, managerId);
+  const sites = await managerSiteRows(db, managerId, m);
   const siteIds = sites.map((s) => s.id);
   const areaIds = [...new Set(sites.map((s) => s.areaId))];
 
-  const areas = areaIds.length
-    ? await db.selectFrom('siteArea').select(['id', 'name']).where('id', 'in', areaIds).orderBy('sort').orderBy('id').execute()
-    : [];
-  const distributors = siteIds.length
-    ? await db.selectFrom('distributor').select(['id', 'name', 'siteId']).where('siteId', 'in', siteIds).orderBy('id').execute()
-    : [];
+  const areas = areaIds.length ? await areasByIds(db, { ids: areaIds }) : [];
+  const distributors = siteIds.length ? await distributorsOfSites(db, { ids: siteIds }) : [];
 
   // Each level opens with an entry for the whole level above, so an area or a site can be chosen as such.
   const whole = (): SiteNode => ({ label: ALL_LABEL, value: '', children: [] });
@@ -89,26 +103,40 @@ export async function managerSites(db: Db, managerId: number): Promise<ManagerSi
   // Sites in more than one area: the tree opens with an entry for all of them together.
   if (siteList.length > 1) siteList.unshift(whole());
 
-  return { defaultSite: await defaultSite(db, m, sites), siteList };
+  return { defaultSite: await defaultSite(db, m, sites, areas, distributors), siteList };
 }
 
-/** The default scope as entries from the area down; a default outside the manager's sites falls back to nationwide. */
+const distributorById = prepared((db, v: { id: number }) => db.selectFrom('distributor').select(['id', 'name', 'siteId']).where('id', '=', v.id));
+
+/**
+ * The default scope as entries from the area down; a default outside the manager's sites falls back to
+ * nationwide. What lies inside them is in the tree already; only a default outside it is looked up.
+ */
 async function defaultSite(
   db: Db,
-  m: { defaultAreaId: number | null; defaultSiteId: number | null; defaultDistributorId: number | null },
+  m: Defaults,
   sites: SiteRow[],
+  areas: { id: number; name: string }[],
+  distributors: { id: number; name: string; siteId: number }[],
 ): Promise<SiteEntry[]> {
   let distributor: { id: number; name: string; siteId: number } | undefined;
   let siteId = m.defaultSiteId;
   if (m.defaultDistributorId != null) {
-    distributor = await db.selectFrom('distributor').select(['id', 'name', 'siteId']).where('id', '=', m.defaultDistributorId).executeTakeFirst();
+    const id = m.defaultDistributorId;
+    distributor = distributors.find((d) => d.id === id) ?? (await distributorById(db, { id }))[0];
     if (distributor) siteId = distributor.siteId;
   }
-  const site = siteId != null ? await db.selectFrom('site').select(['id', 'code', 'name', 'areaId']).where('id', '=', siteId).executeTakeFirst() : undefined;
+  let site: SiteRow | undefined;
+  if (siteId != null) {
+    const id = siteId;
+    site = sites.find((s) => s.id === id);
+    // A site outside the manager's sites: nationwide, whatever the area.
+    if (!site && (await siteById(db, { id })).length) return [];
+  }
   const areaId = site?.areaId ?? m.defaultAreaId;
-  const area = areaId != null ? await db.selectFrom('siteArea').select(['id', 'name']).where('id', '=', areaId).executeTakeFirst() : undefined;
-  if (!area || !sites.some((s) => s.areaId === area.id)) return [];
-  if (site && !sites.some((s) => s.id === site.id)) return [];
+  // The manager's areas are exactly those of his sites.
+  const area = areaId != null ? areas.find((a) => a.id === areaId) : undefined;
+  if (!area) return [];
   const entries: SiteEntry[] = [{ label: area.name, value: String(area.id) }];
   if (site) entries.push({ label: site.name, value: site.code });
   if (site && distributor) entries.push({ label: distributor.name, value: String(distributor.id) });
@@ -134,7 +162,7 @@ export async function resolveScope(db: Db, managerId: number, fields: ScopeField
   }
   let distributorId: number | null = null;
   if (fields.distributorId) {
-    const d = await db.selectFrom('distributor').select(['id', 'siteId']).where('id', '=', Number(fields.distributorId)).executeTakeFirst();
+    const [d] = await distributorById(db, { id: Number(fields.distributorId) });
     sites = d ? sites.filter((s) => s.id === d.siteId) : [];
     if (!d || !sites.length) throw new ApiError(OUT_OF_SCOPE);
     distributorId = d.id;

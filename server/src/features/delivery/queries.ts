@@ -3,6 +3,7 @@ import type { PageList } from '#contract/index.ts';
 import type { DeliveryTask } from '#contract/routes/delivery.ts';
 import { DELIVERY_STAGE, ORDER_SOURCE, ORDER_STATUS, type DeliveryStage } from '#contract/vocab.ts';
 import type { Db } from '../../db/index.ts';
+import { prepared } from '../../db/prepared.ts';
 import { haversineKm } from '../../domain/geo.ts';
 
 export type { DeliveryStage };
@@ -30,8 +31,8 @@ export interface DeliveryListInput {
 }
 
 /** The jobs of one stage that belong to the salesman: offered to him (0), or accepted by him (1, 2). */
-function candidates(db: Db, salesmanId: number, stage: DeliveryStage) {
-  let q = db
+function candidates(db: Db, v: { salesmanId: number; stage: number }, offered: boolean) {
+  const q = db
     .selectFrom('salesmanOrder as o')
     .innerJoin('warehouse as w', 'w.id', 'o.warehouseId')
     .leftJoin('store as s', 's.id', 'o.storeId')
@@ -40,17 +41,9 @@ function candidates(db: Db, salesmanId: number, stage: DeliveryStage) {
     .where('o.orderStatus', 'not in', [ORDER_STATUS.completed, ORDER_STATUS.cancelled])
     .where('o.completedAt', 'is', null)
     .where('o.cancelledAt', 'is', null)
-    .where('o.deliveryStatus', '=', stage);
-  q =
-    stage === DELIVERY_STAGE.fresh
-      ? q.where('o.waitSalesmanId', '=', salesmanId).where('o.deliverySalesmanId', 'is', null)
-      : q.where('o.deliverySalesmanId', '=', salesmanId);
-  return q;
-}
-
-export async function deliveryList(db: Db, input: DeliveryListInput, picture: (p: string | null) => string): Promise<PageList<DeliveryTask>> {
-  const rows: Candidate[] = await candidates(db, input.salesmanId, input.stage)
-    .select((eb) => [
+    .where('o.deliveryStatus', '=', v.stage);
+  return (offered ? q.where('o.waitSalesmanId', '=', v.salesmanId).where('o.deliverySalesmanId', 'is', null) : q.where('o.deliverySalesmanId', '=', v.salesmanId)).select(
+    (eb) => [
       'o.id as id',
       'w.latitude as whLat',
       'w.longitude as whLng',
@@ -58,8 +51,50 @@ export async function deliveryList(db: Db, input: DeliveryListInput, picture: (p
       eb.fn.coalesce('o.consigneeLongitude', 's.longitude').as('toLng'),
       'o.deliveryDate as deliveryDate',
       'o.createdAt as createdAt',
+    ],
+  );
+}
+
+// The list is read whenever the delivery page opens or refreshes: its statements are prepared once.
+const offeredJobs = prepared((db, v: { salesmanId: number; stage: number }) => candidates(db, v, true));
+const acceptedJobs = prepared((db, v: { salesmanId: number; stage: number }) => candidates(db, v, false));
+
+const jobHeaders = prepared((db, v: { ids: number[] }) =>
+  db
+    .selectFrom('salesmanOrder as o')
+    .innerJoin('warehouse as w', 'w.id', 'o.warehouseId')
+    .select([
+      'o.id',
+      'o.orderNo',
+      'o.deliveryDate',
+      'o.priceDifference',
+      'o.buyerName',
+      'o.consigneeName',
+      'o.consigneeMobile',
+      'o.consigneeAddressDetail',
+      'o.payStatus',
+      'o.orderStatus',
+      'o.orderTotalAmount',
+      'w.name as houseName',
+      'w.contactName as houseContactName',
+      'w.contactMobile as houseContactMobile',
+      'w.addressDetail as houseAddressDetail',
     ])
-    .execute();
+    .where('o.id', 'in', v.ids),
+);
+
+const jobLines = prepared((db, v: { ids: number[] }) =>
+  db
+    .selectFrom('orderLine')
+    .select(['orderId', 'productImage', 'productName', 'productPrice', 'totalCount'])
+    .where('orderId', 'in', v.ids)
+    .orderBy('orderId')
+    .orderBy('id'),
+);
+
+export async function deliveryList(db: Db, input: DeliveryListInput, picture: (p: string | null) => string): Promise<PageList<DeliveryTask>> {
+  const of = { salesmanId: input.salesmanId, stage: input.stage };
+  const rows: Candidate[] = await (input.stage === DELIVERY_STAGE.fresh ? offeredJobs(db, of) : acceptedJobs(db, of));
 
   const here = input.latitude !== undefined && input.longitude !== undefined ? { lat: input.latitude, lng: input.longitude } : null;
   const dist = (lat: number | null, lng: number | null) => (here && lat !== null && lng !== null ? km(haversineKm(here.lat, here.lng, lat, lng)) : null);
@@ -80,35 +115,8 @@ export async function deliveryList(db: Db, input: DeliveryListInput, picture: (p
   if (!page.length) return { records: [], totalRecords, totalPageNum };
 
   const ids = page.map((p) => p.id);
-  const headers = await db
-    .selectFrom('salesmanOrder as o')
-    .innerJoin('warehouse as w', 'w.id', 'o.warehouseId')
-    .select([
-      'o.id',
-      'o.orderNo',
-      'o.deliveryDate',
-      'o.priceDifference',
-      'o.buyerName',
-      'o.consigneeName',
-      'o.consigneeMobile',
-      'o.consigneeAddressDetail',
-      'o.payStatus',
-      'o.orderStatus',
-      'o.orderTotalAmount',
-      'w.name as houseName',
-      'w.contactName as houseContactName',
-      'w.contactMobile as houseContactMobile',
-      'w.addressDetail as houseAddressDetail',
-    ])
-    .where('o.id', 'in', ids)
-    .execute();
-  const lines = await db
-    .selectFrom('orderLine')
-    .select(['orderId', 'productImage', 'productName', 'productPrice', 'totalCount'])
-    .where('orderId', 'in', ids)
-    .orderBy('orderId')
-    .orderBy('id')
-    .execute();
+  const headers = await jobHeaders(db, { ids });
+  const lines = await jobLines(db, { ids });
   const byId = new Map(headers.map((h) => [h.id, h]));
 
   const records: DeliveryTask[] = page.map((p) => {

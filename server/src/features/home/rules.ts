@@ -6,6 +6,7 @@ import type { Db } from '../../db/index.ts';
 import { fail } from '../../http/errors.ts';
 import { chinaDay, chinaDayStart } from '../../domain/chinaTime.ts';
 import { countedOrders } from '../../domain/orders.ts';
+import { prepared } from '../../db/prepared.ts';
 
 /** Start (epoch ms) of the China-time calendar day and month that contain `ms`. */
 export function chinaPeriods(ms: number): { dayStart: number; monthStart: number; day: string; monthFirst: string } {
@@ -106,35 +107,40 @@ export async function salesmanProfile(db: Db, salesmanId: number, picture: (p: s
   };
 }
 
-interface Period {
-  visits: number;
-  active: number;
-  orders: number;
-  sales: number;
-}
-
-async function orderFigures(db: Db, salesmanId: number, from: number, to: number): Promise<Omit<Period, 'visits'>> {
-  const r = await countedOrders(db, { source: ORDER_SOURCE.valet, from, to })
-    .where('o.salesmanId', '=', salesmanId)
-    .select((eb) => [
-      eb.fn.countAll<number>().as('orders'),
-      eb.fn.count<number>('o.storeId').distinct().as('active'),
-      eb.fn.coalesce(eb.fn.sum<number>('o.orderTotalAmount'), eb.lit(0)).as('sales'),
-    ])
-    .executeTakeFirstOrThrow();
-  return { orders: Number(r.orders), active: Number(r.active), sales: roundYuan(r.sales) };
-}
-
-async function visitCount(db: Db, salesmanId: number, fromDay: string, toDay: string): Promise<number> {
-  const r = await db
-    .selectFrom('storeMark')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('salesmanId', '=', salesmanId)
-    .where('day', '>=', fromDay)
-    .where('day', '<=', toDay)
-    .executeTakeFirstOrThrow();
-  return Number(r.n);
-}
+// The workbench's figures in one statement: the orders that count (domain/orders.ts) of all time, of this
+// month and of today, his outlets, and his check-ins of the month and of today (as countVisitsBetween
+// counts them). The page asks for them on every visit, so the statement is prepared once.
+const workbenchFigures = prepared((db, v: { salesmanId: number; end: number; dayStart: number; monthStart: number; day: string; monthFirst: string }) =>
+  countedOrders(db, { source: ORDER_SOURCE.valet, from: 0, to: v.end })
+    .where('o.salesmanId', '=', v.salesmanId)
+    .select((eb) => {
+      const since = (from: number) => eb('o.createdAt', '>=', from);
+      return [
+        eb.fn.sum<number>('o.orderTotalAmount').as('totalSales'),
+        eb.fn.countAll<number>().filterWhere(since(v.dayStart)).as('dayOrders'),
+        eb.fn.count<number>('o.storeId').distinct().filterWhere(since(v.dayStart)).as('dayActive'),
+        eb.fn.sum<number>('o.orderTotalAmount').filterWhere(since(v.dayStart)).as('daySales'),
+        eb.fn.countAll<number>().filterWhere(since(v.monthStart)).as('monthOrders'),
+        eb.fn.count<number>('o.storeId').distinct().filterWhere(since(v.monthStart)).as('monthActive'),
+        eb.fn.sum<number>('o.orderTotalAmount').filterWhere(since(v.monthStart)).as('monthSales'),
+        eb.selectFrom('store').select((e) => e.fn.countAll<number>().as('n')).where('store.salesmanId', '=', v.salesmanId).as('stores'),
+        eb
+          .selectFrom('storeMark')
+          .select((e) => e.fn.countAll<number>().filterWhere('storeMark.day', '=', v.day).as('n'))
+          .where('storeMark.salesmanId', '=', v.salesmanId)
+          .where('storeMark.day', '>=', v.monthFirst)
+          .where('storeMark.day', '<=', v.day)
+          .as('dayVisits'),
+        eb
+          .selectFrom('storeMark')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .where('storeMark.salesmanId', '=', v.salesmanId)
+          .where('storeMark.day', '>=', v.monthFirst)
+          .where('storeMark.day', '<=', v.day)
+          .as('monthVisits'),
+      ];
+    }),
+);
 
 /**
  * A representative's figures: his outlets; the total of his valet orders that count (domain/orders.ts);
@@ -142,27 +148,19 @@ async function visitCount(db: Db, salesmanId: number, fromDay: string, toDay: st
  * through him (active), his orders and their amount.
  */
 export async function representativeStatistics(db: Db, salesmanId: number, now: number): Promise<SalesmanHomeStatistics> {
-  const { dayStart, monthStart, day, monthFirst } = chinaPeriods(now);
-  const end = now + 1;
-  const stores = await db
-    .selectFrom('store')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('salesmanId', '=', salesmanId)
-    .executeTakeFirstOrThrow();
-  const total = await orderFigures(db, salesmanId, 0, end);
-  const today = { ...(await orderFigures(db, salesmanId, dayStart, end)), visits: await visitCount(db, salesmanId, day, day) };
-  const month = { ...(await orderFigures(db, salesmanId, monthStart, end)), visits: await visitCount(db, salesmanId, monthFirst, day) };
+  const [r] = await workbenchFigures(db, { salesmanId, end: now + 1, ...chinaPeriods(now) });
+  const n = (v: unknown) => Number(v ?? 0);
   return {
-    statisticalData1: Number(stores.n),
-    statisticalData2: total.sales,
-    statisticalData3: today.visits,
-    statisticalData4: today.active,
-    statisticalData5: today.orders,
-    statisticalData6: today.sales,
-    statisticalData7: month.visits,
-    statisticalData8: month.active,
-    statisticalData9: month.orders,
-    statisticalData10: month.sales,
+    statisticalData1: n(r.stores),
+    statisticalData2: roundYuan(r.totalSales),
+    statisticalData3: n(r.dayVisits),
+    statisticalData4: n(r.dayActive),
+    statisticalData5: n(r.dayOrders),
+    statisticalData6: roundYuan(r.daySales),
+    statisticalData7: n(r.monthVisits),
+    statisticalData8: n(r.monthActive),
+    statisticalData9: n(r.monthOrders),
+    statisticalData10: roundYuan(r.monthSales),
   };
 }
 

@@ -3,20 +3,10 @@ import type { PageList } from '#contract/index.ts';
 import type { CoopDetail, CoopRow, SalesmanWithStores } from '#contract/routes/visits.ts';
 import type { Db } from '../../db/index.ts';
 import { chinaDateTime, chinaDay } from '../../domain/chinaTime.ts';
-import { daysBetween } from '../visits/rules.ts';
-import { OPEN_STATES, rectifyLabel } from './rules.ts';
+import { daysBetween } from '../../domain/visits.ts';
+import { rectifyLabel } from './rules.ts';
 
-/** The outlet's open rectification (demanded, or answered and awaiting the decision); at most one is open. */
-export async function openRectificationOf(db: Db, storeId: number) {
-  const r = await db
-    .selectFrom('storeCooperateVisit')
-    .select(['id', 'rectifyStatus', 'rectifyReason'])
-    .where('storeId', '=', storeId)
-    .where('rectifyStatus', 'in', OPEN_STATES)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  return r ? { id: r.id, rectifyStatus: r.rectifyStatus, rectifyReason: r.rectifyReason ?? '' } : null;
-}
+export { openRectificationOf } from '../../domain/visits.ts';
 
 /** The supervisor's team with their outlets; first "全部业务员" with every one of them. */
 export async function salesmenWithStores(db: Db, team: number[]): Promise<SalesmanWithStores[]> {

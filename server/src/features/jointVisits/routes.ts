@@ -3,13 +3,14 @@
 import type { CoopCheckIn } from '#contract/routes/visits.ts';
 import type { Ctx } from '../../context.ts';
 import { chinaDay } from '../../domain/chinaTime.ts';
+import {
+  NOT_VISITABLE, NO_POSITION, checkInInfo, distanceRefusal, enabledTags, positionOf, requireNear, requirePhotos, tickedTags, visitableOutlet,
+} from '../../domain/checkIn.ts';
 import { outletFor, teamOf } from '../../domain/outletScope.ts';
 import { ok } from '../../http/envelope.ts';
 import { ApiError, fail } from '../../http/errors.ts';
 import { pictureUrl, route, type FeatureRoutes } from '../../http/route.ts';
 import type { Caller } from '../../security/sessions.ts';
-import { NOT_VISITABLE, checkInInfo, visitableOutlet } from '../visits/checkIn.ts';
-import { NO_POSITION, distanceRefusal, positionOf, requireNear, requirePhotos, tagIdsOf } from '../visits/rules.ts';
 import { coopById, coopPage, openRectificationOf, salesmenWithStores } from './queries.ts';
 import {
   OPEN_ALREADY, RECTIFY_STATUS, VISIT_UNKNOWN, answerRectification, answerRefusal, demandReason, judgeRectification, judgeRefusal,
@@ -55,9 +56,7 @@ export default [
     return ok(info);
   }),
 
-  route('/storeCooperateVisit/listTag', async ({ ctx }) =>
-    ok(await ctx.db.selectFrom('cooperateVisitTag').select(['id', 'name']).where('enabled', '=', 1).orderBy('sort').orderBy('id').execute()),
-  ),
+  route('/storeCooperateVisit/listTag', async ({ ctx }) => ok(await enabledTags(ctx.db, 'cooperateVisitTag'))),
 
   route('/storeCooperateVisit/saveMark', async ({ input, caller, ctx }) => {
     const outlet = await visitableOutlet(ctx, caller, input.storeId);
@@ -69,12 +68,7 @@ export default [
     const reason = demandReason(input.rectifyStatus, input.rectifyReason);
     const demanded = reason !== null;
     if (demanded && (await openRectificationOf(ctx.db, outlet.id))) fail(OPEN_ALREADY);
-    const tagIds = tagIdsOf(input.tagList);
-    const tags = tagIds.length
-      ? await ctx.db.selectFrom('cooperateVisitTag').select(['id', 'name']).where('id', 'in', tagIds).where('enabled', '=', 1).execute()
-      : [];
-    if (tags.length !== tagIds.length) fail('拜访标签不存在，请刷新后重新选择');
-    const nameOf = new Map(tags.map((t) => [t.id, t.name]));
+    const tags = await tickedTags(ctx.db, 'cooperateVisitTag', input.tagList);
     const now = ctx.now();
 
     const id = await ctx.db
@@ -90,7 +84,7 @@ export default [
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        if (tagIds.length) await trx.insertInto('cooperateVisitTagLink').values(tagIds.map((tagId) => ({ visitId: row.id, tagId, tagValue: nameOf.get(tagId)! }))).execute();
+        if (tags.length) await trx.insertInto('cooperateVisitTagLink').values(tags.map((t) => ({ visitId: row.id, ...t }))).execute();
         if (demanded) {
           await trx
             .insertInto('cooperateVisitRectifyLog')

@@ -2,10 +2,10 @@
 import { sql } from 'kysely';
 import type { OutletTag } from '#contract/routes/outlets.ts';
 import type { Db } from '../../db/index.ts';
+import { containing } from '../../domain/search.ts';
 import { ok } from '../../http/envelope.ts';
 import { fail } from '../../http/errors.ts';
 import { route, type FeatureRoutes } from '../../http/route.ts';
-import { containing } from '../outlets/rules.ts';
 
 /** Enough for any real use; keeps one account from filling the table. */
 export const MAX_TAGS = 200;

@@ -4,13 +4,15 @@
 import { sql } from 'kysely';
 import { ORDER_SOURCE, ORDER_STATUS, ORDER_STATUS_LABEL } from '#contract/vocab.ts';
 import { RECTIFY_STATUS, RECTIFY_STATUS_LABEL } from '#contract/routes/visits.ts';
-import { OUTLET_SORT } from '#contract/routes/outlets.ts';
+import { OUTLET_SORT, type OutletBrief } from '#contract/routes/outlets.ts';
 import { roundYuan } from '#contract/money.ts';
 import type { Db } from '../../db/index.ts';
 import { chinaDateTime, chinaDay, chinaDayStart } from '../../domain/chinaTime.ts';
+import type { Position } from '../../domain/checkIn.ts';
 import { haversineKm } from '../../domain/geo.ts';
 import { countedOrders } from '../../domain/orders.ts';
-import { containing, type Here } from './rules.ts';
+import { containing } from '../../domain/search.ts';
+import { openRectificationOf } from '../../domain/visits.ts';
 
 export interface ListFilter {
   /** Salesmen whose outlets are listed; never empty. */
@@ -77,7 +79,7 @@ interface Box {
  * The smallest latitude/longitude box that holds every point within `r` km (great circle) of `here`;
  * null once it would be the whole earth. Longitudes are not wrapped: a box over ±180° becomes all longitudes.
  */
-export function boxAround(here: Here, r: number): Box | null {
+export function boxAround(here: Position, r: number): Box | null {
   const ang = r / EARTH_KM;
   if (ang >= Math.PI) return null;
   const dLat = ang * DEG + EDGE;
@@ -106,7 +108,7 @@ const nearestFirst = (a: Measured, b: Measured) => a.d - b.d || a.id - b.id;
  * Ids of the outlets at places [from, from + count) of the nearest-first order (distance, then id)
  * among those with a position. `located` is how many of the list have one.
  */
-export async function nearestIds(db: Db, f: ListFilter, here: Here, from: number, count: number, located: number): Promise<number[]> {
+export async function nearestIds(db: Db, f: ListFilter, here: Position, from: number, count: number, located: number): Promise<number[]> {
   const need = Math.min(from + count, located);
   if (need <= from) return [];
   let r = START_KM;
@@ -135,7 +137,7 @@ export async function nearestIds(db: Db, f: ListFilter, here: Here, from: number
 export async function pageIds(
   db: Db,
   f: ListFilter,
-  q: PageQuery & { sortType: number; here: Here | null },
+  q: PageQuery & { sortType: number; here: Position | null },
   counts: { total: number; located: number },
 ): Promise<number[]> {
   const offset = (q.pageNo - 1) * q.pageSize;
@@ -184,19 +186,6 @@ export async function outletRows(db: Db, ids: number[]) {
     .execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.map((id) => byId.get(id)!).filter(Boolean);
-}
-
-/** The last valid visit of each outlet (epoch ms). */
-export async function lastVisits(db: Db, ids: number[]): Promise<Map<number, number>> {
-  if (!ids.length) return new Map();
-  const rows = await db
-    .selectFrom('storeMark')
-    .select((eb) => ['storeId', eb.fn.max('startTime').as('at')])
-    .where('storeId', 'in', ids)
-    .where('valid', '=', 1)
-    .groupBy('storeId')
-    .execute();
-  return new Map(rows.map((r) => [r.storeId, Number(r.at)]));
 }
 
 /** The last order that counts of each outlet (epoch ms). */
@@ -251,34 +240,13 @@ export async function tagsOn(db: Db, storeId: number, salesmanId: number): Promi
   return { tagId: rows[0]?.id ?? null, names: rows.map((r) => r.name).join('、') };
 }
 
-/** The outlet's open rectification: demanded, or answered and waiting for the supervisor. */
-export async function openRectification(db: Db, storeId: number): Promise<{ status: number; name: string; reason: string }> {
-  const r = await db
-    .selectFrom('storeCooperateVisit')
-    .select(['rectifyStatus', 'rectifyReason'])
-    .where('storeId', '=', storeId)
-    .where('rectifyStatus', 'in', [RECTIFY_STATUS.demanded, RECTIFY_STATUS.answered])
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  if (!r) return { status: RECTIFY_STATUS.none, name: '', reason: '' };
-  return { status: r.rectifyStatus, name: RECTIFY_STATUS_LABEL[r.rectifyStatus as 1 | 2] ?? '', reason: r.rectifyReason ?? '' };
-}
+type Rectification = Pick<OutletBrief, 'rectifyStatus' | 'rectifyStatusName' | 'rectifyReason'>;
 
-/** Whether the salesman's visit at the outlet is in progress: not ended, and begun today (China time). */
-export async function visitingAt(db: Db, salesmanId: number, storeId: number, now: number): Promise<boolean> {
-  const v = await db
-    .selectFrom('storeMark')
-    .select('id')
-    .where('salesmanId', '=', salesmanId)
-    .where('storeId', '=', storeId)
-    .where('endTime', 'is', null)
-    .where('day', '=', chinaDay(now))
-    .executeTakeFirst();
-  return !!v;
-}
-
-export async function lastVisitTime(db: Db, storeId: number): Promise<number | null> {
-  return (await lastVisits(db, [storeId])).get(storeId) ?? null;
+/** The outlet's open rectification as the details show it: its state, the state's label and the reason. */
+export async function rectificationShown(db: Db, storeId: number): Promise<Rectification> {
+  const r = await openRectificationOf(db, storeId);
+  if (!r) return { rectifyStatus: RECTIFY_STATUS.none, rectifyStatusName: '', rectifyReason: '' };
+  return { rectifyStatus: r.rectifyStatus, rectifyStatusName: RECTIFY_STATUS_LABEL[r.rectifyStatus as 1 | 2] ?? '', rectifyReason: r.rectifyReason };
 }
 
 export async function lastOrderTime(db: Db, storeId: number): Promise<number | null> {

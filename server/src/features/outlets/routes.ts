@@ -1,9 +1,12 @@
 // The salesman's outlets: list, detail of both roles, follow, editing, orders of the month.
+import type { FastifyRequest } from 'fastify';
 import type { OutletRow } from '#contract/routes/outlets.ts';
 import { ok } from '../../http/envelope.ts';
 import { fail } from '../../http/errors.ts';
 import { pictureUrl, route, type FeatureRoutes } from '../../http/route.ts';
+import { positionOf } from '../../domain/checkIn.ts';
 import { outletFor, teamOf } from '../../domain/outletScope.ts';
+import { lastVisitAt, lastVisitsAt, visitInProgress } from '../../domain/visits.ts';
 import type { Caller } from '../../security/sessions.ts';
 import type { Ctx } from '../../context.ts';
 import {
@@ -12,25 +15,50 @@ import {
   followerFor,
   lastOrderTime,
   lastOrders,
-  lastVisitTime,
-  lastVisits,
   monthOrderFigures,
   monthOrderPage,
-  openRectification,
   outletDetail,
   outletRows,
   pageIds,
+  rectificationShown,
   tagsOn,
   timeText,
-  visitingAt,
 } from './queries.ts';
-import { distanceKm, hereOf, listScope, orderBadge, periodsOf, visitBadge, visitNotice } from './rules.ts';
+import { distanceKm, listScope, orderBadge, periodsOf, visitBadge, visitNotice } from './rules.ts';
 
 const bit = (b: boolean | number | null | undefined): 0 | 1 => (b ? 1 : 0);
+
+/** What the list's rows and the representative's detail show of the outlet itself. */
+const faceOf = (req: FastifyRequest, ctx: Ctx, s: { id: number; name: string; logo: string | null; contactName: string; contactMobile: string; addressDetail: string }) => ({
+  id: s.id,
+  name: s.name,
+  logo: pictureUrl(req, ctx, s.logo),
+  contactName: s.contactName,
+  contactMobile: s.contactMobile,
+  addressDetail: s.addressDetail,
+});
 
 /** Only the outlet's own representative and his supervisor change an outlet the data marks editable. */
 async function mayEdit(ctx: Ctx, caller: Caller, outlet: { salesmanId: number }, editable: number): Promise<boolean> {
   return editable === 1 && (outlet.salesmanId === caller.id || (caller.salesmanType === '主管' && (await teamOf(ctx.db, caller.id)).includes(outlet.salesmanId)));
+}
+
+/**
+ * What both details show beside the outlet: the caller's tags on it, its open rectification, its last
+ * visit and order, whether the caller's lists show it followed, and whether he may edit it.
+ */
+async function detailOf(ctx: Ctx, caller: Caller, id: number) {
+  const outlet = await outletFor(ctx, caller, id);
+  const s = await outletDetail(ctx.db, outlet.id);
+  const [tags, rect, lastVisit, lastOrder, followed, editable] = await Promise.all([
+    tagsOn(ctx.db, s.id, caller.id),
+    rectificationShown(ctx.db, s.id),
+    lastVisitAt(ctx.db, s.id),
+    lastOrderTime(ctx.db, s.id),
+    followerFor(ctx.db, caller).then((who) => followedBy(ctx.db, who, [s.id])),
+    mayEdit(ctx, caller, outlet, s.editable),
+  ]);
+  return { outlet, s, tags, rect, lastVisit, lastOrder, followStatus: bit(followed.has(s.id)), updateIsEnanle: editable };
 }
 
 /** A tag id from the app: the caller's own, or the refusal. */
@@ -46,23 +74,18 @@ export default [
     const scope = await listScope(ctx.db, caller, input.salesmanId);
     if (input.tagId !== undefined) await ownTag(ctx, caller, input.tagId);
     const filter = { scope, keyword: input.keyword, tagId: input.tagId };
-    const here = hereOf(input);
+    const here = positionOf(input);
     const counts = scope.length ? await countOutlets(ctx.db, filter) : { total: 0, located: 0 };
     const ids = counts.total ? await pageIds(ctx.db, filter, { ...input, here }, counts) : [];
     const [rows, visits, orders, follows] = await Promise.all([
       outletRows(ctx.db, ids),
-      lastVisits(ctx.db, ids),
+      lastVisitsAt(ctx.db, ids),
       lastOrders(ctx.db, ids),
       followerFor(ctx.db, caller).then((who) => followedBy(ctx.db, who, ids)),
     ]);
     const p = periodsOf(ctx.now());
     const records: OutletRow[] = rows.map((s) => ({
-      id: s.id,
-      name: s.name,
-      logo: pictureUrl(req, ctx, s.logo),
-      contactName: s.contactName,
-      contactMobile: s.contactMobile,
-      addressDetail: s.addressDetail,
+      ...faceOf(req, ctx, s),
       latitude: s.latitude,
       longitude: s.longitude,
       distance: distanceKm(here, s),
@@ -83,38 +106,24 @@ export default [
   }),
 
   route('/salesmanStore/view', async ({ input, caller, req, ctx }) => {
-    const outlet = await outletFor(ctx, caller, input.id);
-    const s = await outletDetail(ctx.db, outlet.id);
+    const { outlet, s, tags, rect, lastVisit, lastOrder, followStatus, updateIsEnanle } = await detailOf(ctx, caller, input.id);
     const now = ctx.now();
-    const [tags, rect, visiting, lastVisit, lastOrder, month, followed] = await Promise.all([
-      tagsOn(ctx.db, s.id, caller.id),
-      openRectification(ctx.db, s.id),
-      visitingAt(ctx.db, caller.id, s.id, now),
-      lastVisitTime(ctx.db, s.id),
-      lastOrderTime(ctx.db, s.id),
-      monthOrderFigures(ctx.db, s.id, now),
-      followerFor(ctx.db, caller).then((who) => followedBy(ctx.db, who, [s.id])),
-    ]);
+    const [visiting, month] = await Promise.all([visitInProgress(ctx.db, caller.id, now, s.id), monthOrderFigures(ctx.db, s.id, now)]);
     return ok({
-      distance: distanceKm(hereOf(input), s),
+      distance: distanceKm(positionOf(input), s),
       entity: {
-        id: s.id,
-        name: s.name,
-        logo: pictureUrl(req, ctx, s.logo),
-        contactName: s.contactName,
-        contactMobile: s.contactMobile,
-        addressDetail: s.addressDetail,
+        ...faceOf(req, ctx, s),
         address: s.address,
         latitude: s.latitude,
         longitude: s.longitude,
-        followStatus: bit(followed.has(s.id)),
+        followStatus,
         flag: bit(s.flag),
         openAccount: bit(s.openAccount),
         enable: bit(s.enable),
         tagId: tags.tagId,
         shopTypeId: s.shopTypeId,
         warehouseId: s.warehouseId,
-        rectifyStatus: rect.status,
+        rectifyStatus: rect.rectifyStatus,
         salesmanId: outlet.salesmanId,
         locationEnable: bit(s.locationEnable),
         auditState: s.auditState,
@@ -126,43 +135,31 @@ export default [
       storeTagName: tags.names,
       shopTypeName: s.shopTypeName ?? '',
       warehouseName: s.warehouseName ?? '',
-      visiting: bit(visiting),
-      rectifyStatus: rect.status,
-      rectifyStatusName: rect.name,
-      rectifyReason: rect.reason,
-      updateIsEnanle: await mayEdit(ctx, caller, outlet, s.editable),
+      visiting: bit(!!visiting),
+      ...rect,
+      updateIsEnanle,
     });
   }),
 
   route('/salesmanStore/storeDetial', async ({ input, caller, ctx }) => {
-    const outlet = await outletFor(ctx, caller, input.id);
-    const s = await outletDetail(ctx.db, outlet.id);
-    const [tags, rect, lastVisit, lastOrder, followed] = await Promise.all([
-      tagsOn(ctx.db, s.id, caller.id),
-      openRectification(ctx.db, s.id),
-      lastVisitTime(ctx.db, s.id),
-      lastOrderTime(ctx.db, s.id),
-      followedBy(ctx.db, caller.id, [s.id]),
-    ]);
+    const { outlet, s, tags, rect, lastVisit, lastOrder, followStatus, updateIsEnanle } = await detailOf(ctx, caller, input.id);
     return ok({
       id: s.id,
-      distance: distanceKm(hereOf(input), s),
+      distance: distanceKm(positionOf(input), s),
       storeName: s.name,
-      rectifyStatus: rect.status,
-      rectifyStatusName: rect.name,
-      rectifyReason: rect.reason,
+      ...rect,
       storeContactName: s.contactName,
       storeContactMobile: s.contactMobile,
       storeAdress: s.addressDetail,
       latitude: s.latitude,
       longitude: s.longitude,
-      followStatus: bit(followed.has(s.id)),
+      followStatus,
       lastVisitTime: timeText(lastVisit),
       lastOrderTime: timeText(lastOrder),
       storeTagName: tags.names,
       shopTypeName: s.shopTypeName ?? '',
       shopTypeId: s.shopTypeId,
-      updateIsEnanle: await mayEdit(ctx, caller, outlet, s.editable),
+      updateIsEnanle,
       enable: bit(s.enable),
       flag: bit(s.flag),
       tagId: tags.tagId,

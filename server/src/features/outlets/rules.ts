@@ -1,36 +1,25 @@
 // Rules of the outlet pages: distances as the lists give them, the visit and order badges, the visit
-// notice, search text, and whose outlets a list may show.
+// notice, and whose outlets a list may show.
 import { ORDER_BADGE, VISIT_BADGE } from '#contract/routes/outlets.ts';
 import type { Db } from '../../db/index.ts';
-import { CHINA_OFFSET_MS, DAY_MS, chinaDay, chinaDayStart } from '../../domain/chinaTime.ts';
+import { chinaDay, chinaDayStart, chinaMonday } from '../../domain/chinaTime.ts';
+import type { Position } from '../../domain/checkIn.ts';
 import { haversineKm } from '../../domain/geo.ts';
 import { scopeOf, teamOf } from '../../domain/outletScope.ts';
 import type { Caller } from '../../security/sessions.ts';
-
-export interface Here {
-  latitude: number;
-  longitude: number;
-}
-
-export const hereOf = (input: { latitude?: number; longitude?: number }): Here | null =>
-  input.latitude === undefined || input.longitude === undefined ? null : { latitude: input.latitude, longitude: input.longitude };
 
 /** Kept to 0.1 m and cut, never rounded up, so the app's truncated metres stay true. */
 export const km = (d: number) => Math.floor(d * 1e4) / 1e4;
 
 /** Kilometres from the caller to an outlet; "" when either has no position. */
-export function distanceKm(here: Here | null, s: { latitude: number | null; longitude: number | null }): number | '' {
+export function distanceKm(here: Position | null, s: { latitude: number | null; longitude: number | null }): number | '' {
   if (!here || s.latitude === null || s.longitude === null) return '';
   return km(haversineKm(here.latitude, here.longitude, s.latitude, s.longitude));
 }
 
 /** Start of this China-time week (Monday 00:00) and month, epoch ms. */
 export function periodsOf(now: number): { weekStart: number; monthStart: number } {
-  const today = chinaDay(now);
-  const dayStart = chinaDayStart(today);
-  // 0 Sunday … 6 Saturday
-  const weekday = new Date(dayStart + CHINA_OFFSET_MS).getUTCDay();
-  return { weekStart: dayStart - ((weekday + 6) % 7) * DAY_MS, monthStart: chinaDayStart(today.slice(0, 8) + '01') };
+  return { weekStart: chinaDayStart(chinaMonday(now)), monthStart: chinaDayStart(chinaDay(now).slice(0, 8) + '01') };
 }
 
 type Periods = ReturnType<typeof periodsOf>;
@@ -51,9 +40,6 @@ export function visitNotice(badge: 0 | 1 | 2): string {
   if (badge === VISIT_BADGE.weekIdle) return '该网点本周尚未拜访，请及时安排拜访';
   return '';
 }
-
-/** A LIKE pattern that finds the text anywhere, its own % and _ taken literally (escape character "\"). */
-export const containing = (s: string) => `%${s.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
 
 /**
  * The salesmen whose outlets a list shows: the caller's scope, narrowed to one representative when a

@@ -5,20 +5,10 @@ import type { PageList } from '#contract/index.ts';
 import type { FilterOutlet, VisitDetail, VisitRow } from '#contract/routes/visits.ts';
 import type { Db } from '../../db/index.ts';
 import { chinaDateTime, chinaDay } from '../../domain/chinaTime.ts';
+import { containing } from '../../domain/search.ts';
 import { endOfChinaDay } from './rules.ts';
 
-/** The salesman's visit in progress now, optionally only the one at an outlet. */
-export async function visitInProgress(db: Db, salesmanId: number, now: number, storeId?: number) {
-  let q = db
-    .selectFrom('storeMark as v')
-    .innerJoin('store as s', 's.id', 'v.storeId')
-    .select(['v.id', 'v.storeId', 's.name as storeName'])
-    .where('v.salesmanId', '=', salesmanId)
-    .where('v.endTime', 'is', null)
-    .where('v.day', '=', chinaDay(now));
-  if (storeId !== undefined) q = q.where('v.storeId', '=', storeId);
-  return q.orderBy('v.id', 'desc').executeTakeFirst();
-}
+export { visitInProgress } from '../../domain/visits.ts';
 
 /** Closes the salesman's visits left open on earlier days, at the end of their day. */
 export async function closeStaleVisits(db: Db, salesmanId: number, now: number): Promise<void> {
@@ -30,24 +20,6 @@ export async function closeStaleVisits(db: Db, salesmanId: number, now: number):
     .where('day', '<', chinaDay(now))
     .execute();
   for (const v of stale) await db.updateTable('storeMark').set({ endTime: endOfChinaDay(v.day) }).where('id', '=', v.id).where('endTime', 'is', null).execute();
-}
-
-/** Moment of the outlet's latest valid visit, by anyone. */
-export async function lastVisitAt(db: Db, storeId: number): Promise<number | null> {
-  const r = await db.selectFrom('storeMark').select((eb) => eb.fn.max('startTime').as('t')).where('storeId', '=', storeId).where('valid', '=', 1).executeTakeFirst();
-  return r?.t === null || r?.t === undefined ? null : Number(r.t);
-}
-
-/** Check-ins of the salesman from `fromDay` to `toDay`, China-time days, both included. */
-export async function countVisitsBetween(db: Db, salesmanId: number, fromDay: string, toDay: string): Promise<number> {
-  const r = await db
-    .selectFrom('storeMark')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('salesmanId', '=', salesmanId)
-    .where('day', '>=', fromDay)
-    .where('day', '<=', toDay)
-    .executeTakeFirstOrThrow();
-  return Number(r.n);
 }
 
 const isOpen = (endTime: number | null, day: string, now: number) => endTime === null && day === chinaDay(now);
@@ -110,14 +82,13 @@ export async function visitById(db: Db, id: number, now: number, picture: (p: st
 }
 
 /** LIKE pattern of a typed text, its wildcards taken literally (with ESCAPE '\'). */
-export const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Outlets of these salesmen, by name. */
 export async function outletsOf(db: Db, salesmanIds: number[], nameLike: string): Promise<FilterOutlet[]> {
   if (!salesmanIds.length) return [];
   let q = db.selectFrom('store').select(['id', 'name', 'contactName', 'contactMobile', 'addressDetail']).where('salesmanId', 'in', salesmanIds);
   if (nameLike) {
-    const p = likeText(nameLike);
+    const p = containing(nameLike);
     q = q.where(sql<boolean>`(${sql.ref('name')} like ${p} escape '\\' or ${sql.ref('contactMobile')} like ${p} escape '\\')`);
   }
   return q.orderBy('name').orderBy('id').limit(2000).execute();

@@ -1,12 +1,15 @@
 // A representative's visits at his outlets: the check-in, relocating an outlet, ending a visit, his records.
 import { outletFor, scopeOf } from '../../domain/outletScope.ts';
 import { chinaDay } from '../../domain/chinaTime.ts';
+import {
+  NOT_VISITABLE, NO_POSITION, checkInInfo, distanceRefusal, enabledTags, metresTo, positionOf, requireNear, requirePhotos, tickedTags, visitableOutlet,
+} from '../../domain/checkIn.ts';
+import { countVisitsBetween } from '../../domain/visits.ts';
 import { ok } from '../../http/envelope.ts';
 import { ApiError, fail } from '../../http/errors.ts';
 import { pictureUrl, route, type FeatureRoutes } from '../../http/route.ts';
-import { NOT_VISITABLE, checkInInfo, visitableOutlet } from './checkIn.ts';
-import { closeStaleVisits, countVisitsBetween, outletsOf, visitById, visitInProgress, visitPage } from './queries.ts';
-import { NO_POSITION, distanceRefusal, metresTo, periodStarts, positionOf, requireNear, requirePhotos, tagIdsOf } from './rules.ts';
+import { closeStaleVisits, outletsOf, visitById, visitInProgress, visitPage } from './queries.ts';
+import { periodStarts } from './rules.ts';
 
 function busyRefusal(busy: { storeId: number; storeName: string } | undefined, storeId: number): string | null {
   if (!busy) return null;
@@ -28,9 +31,7 @@ export default [
     return ok(info);
   }),
 
-  route('/storeMark/listTag', async ({ ctx }) =>
-    ok(await ctx.db.selectFrom('storeMarkTag').select(['id', 'name']).where('enabled', '=', 1).orderBy('sort').orderBy('id').execute()),
-  ),
+  route('/storeMark/listTag', async ({ ctx }) => ok(await enabledTags(ctx.db, 'storeMarkTag'))),
 
   route('/store/updateStoreLocation', async ({ input, caller, ctx }) => {
     const outlet = await outletFor(ctx, caller, input.storeId);
@@ -64,12 +65,7 @@ export default [
     const photos: [string, string][] = [['门头照', input.doorPhoto], ['陈列照', input.productPhoto]];
     if (outlet.tuJiangEnable !== 1 || input.shelvesPhoto) photos.push(['货架照', input.shelvesPhoto]);
     await requirePhotos(ctx.db, photos);
-    const tagIds = tagIdsOf(input.tagList);
-    const tags = tagIds.length
-      ? await ctx.db.selectFrom('storeMarkTag').select(['id', 'name']).where('id', 'in', tagIds).where('enabled', '=', 1).execute()
-      : [];
-    if (tags.length !== tagIds.length) fail('拜访标签不存在，请刷新后重新选择');
-    const nameOf = new Map(tags.map((t) => [t.id, t.name]));
+    const tags = await tickedTags(ctx.db, 'storeMarkTag', input.tagList);
     const now = ctx.now();
 
     const id = await ctx.db
@@ -88,7 +84,7 @@ export default [
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        if (tagIds.length) await trx.insertInto('storeMarkTagLink').values(tagIds.map((tagId) => ({ storeMarkId: row.id, tagId, tagValue: nameOf.get(tagId)! }))).execute();
+        if (tags.length) await trx.insertInto('storeMarkTagLink').values(tags.map((t) => ({ storeMarkId: row.id, ...t }))).execute();
         await trx.updateTable('store').set({ lastVisitAt: now }).where('id', '=', outlet.id).execute();
         return row.id;
       })

@@ -1,0 +1,96 @@
+// How answers leave the server: the security headers, the built app's files with their caching and
+// their pre-compressed copies, and the backend's envelopes, never cached and compressed when large.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { Config } from '../config.ts';
+import { securityHeaders } from './headers.ts';
+import { API_PREFIX } from './route.ts';
+
+/**
+ * The security headers are the same for every answer, so they are worked out once and then only set;
+ * they go on the raw response as before, so that a page may still drop one (the stand-in pages do).
+ */
+export function useSecurityHeaders(app: FastifyInstance, config: Config): void {
+  const fixed: [string, string][] = [];
+  const collect = {
+    setHeader: (name: string, value: unknown) => void fixed.push([name, String(value)]),
+    removeHeader: () => undefined,
+  };
+  const { enableCSPNonces: _n, global: _g, ...options } = securityHeaders(config);
+  helmet(options as HelmetOptions)({} as IncomingMessage, collect as unknown as ServerResponse, () => undefined);
+  app.addHook('onRequest', (_req, reply, done) => {
+    const raw = reply.raw;
+    for (const [name, value] of fixed) raw.setHeader(name, value);
+    done();
+  });
+}
+
+/** Content-hashed names under /assets/ never change content: a year, not even revalidated. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The page, the service worker, the manifest and the other unhashed files: always revalidated. */
+export const REVALIDATE = 'no-cache';
+
+/**
+ * Serves the built app. A `.br` or `.gz` copy made at build time goes out in place of the file when the
+ * phone takes that encoding; every file says that its answer depends on the encoding asked for.
+ */
+export async function serveApp(app: FastifyInstance, root: string): Promise<void> {
+  const assets = path.join(path.resolve(root), 'assets') + path.sep;
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    wildcard: false,
+    index: ['index.html'],
+    preCompressed: true,
+    // The policy is set below by path; send's own would override it.
+    cacheControl: false,
+    setHeaders: (res, file) => {
+      res.setHeader('Cache-Control', file.startsWith(assets) ? IMMUTABLE : REVALIDATE);
+      res.setHeader('Vary', 'Accept-Encoding');
+    },
+  });
+}
+
+/** Envelopes smaller than this leave as they are: they fit a packet or two, and gzip would only cost time. */
+export const COMPRESS_FROM_BYTES = 1024;
+/** Larger ones are compressed off the event loop. */
+const COMPRESS_SYNC_UP_TO = 64 * 1024;
+
+/** Whether an Accept-Encoding header takes gzip (by name or by "*", and not with q=0). */
+export function takesGzip(header: string | string[] | undefined): boolean {
+  if (!header) return false;
+  let named: boolean | null = null;
+  let star = false;
+  for (const part of String(header).toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const wanted = !q || Number(q.slice(2)) > 0;
+    if (name.trim() === 'gzip') named = wanted;
+    else if (name.trim() === '*') star = wanted;
+  }
+  return named ?? star;
+}
+
+/** Backend answers: never stored by a cache; an envelope from COMPRESS_FROM_BYTES up is gzipped when the phone takes it. */
+export function answerPolicy(app: FastifyInstance): void {
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.url.startsWith(API_PREFIX + '/')) reply.header('Cache-Control', 'no-store');
+    done();
+  });
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (typeof payload !== 'string' || payload.length < COMPRESS_FROM_BYTES / 3 || !req.url.startsWith(API_PREFIX + '/')) return done(null, payload);
+    const bytes = Buffer.byteLength(payload);
+    if (bytes < COMPRESS_FROM_BYTES || reply.hasHeader('content-encoding')) return done(null, payload);
+    reply.header('Vary', 'Accept-Encoding');
+    if (!takesGzip(req.headers['accept-encoding'])) return done(null, payload);
+    reply.header('Content-Encoding', 'gzip');
+    reply.removeHeader('content-length');
+    // The fastest level: on answers of a few kilobytes it is within a few per cent of the default's size at two thirds of its time.
+    if (bytes <= COMPRESS_SYNC_UP_TO) return done(null, zlib.gzipSync(payload, { level: 1 }));
+    zlib.gzip(payload, { level: 1 }, (err, out) => (err ? done(err) : done(null, out)));
+  });
+}
