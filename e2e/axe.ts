@@ -21,7 +21,15 @@ function describe(v: { id: string; impact?: string | null; help: string; nodes: 
  * message. Waits for running transitions (popups fading in) first, so colours are read as they end up.
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  // Spinners run for ever: only the transitions that end are waited for.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(bad.map(describe), `accessibility of ${state}`).toEqual([]);
