@@ -1,12 +1,11 @@
 // Fixtures of the journeys: a real server on a free port with a fresh database, and small API helpers.
 import { test as base, expect, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import net from 'node:net';
 import type { ApiResult } from '#contract/index.ts';
 import { routes, type ApiPath, type ApiRequest, type ApiResponse } from '#contract/routes/index.ts';
+import { startServerProcess } from '../scripts/serverProcess.ts';
 
 export interface Server {
   url: string;
@@ -37,40 +36,11 @@ function formOf(fields: Record<string, unknown>): string {
   return q.toString();
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
-
 export async function startServer(env: Record<string, string> = {}): Promise<Server> {
-  const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, VELMORA_MODE: 'test', APP_DIR: path.resolve('dist/app'), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const { url, stop } = await startServerProcess({
+    env: { DATA_DIR: dataDir, VELMORA_MODE: 'test', APP_DIR: path.resolve('dist/app'), ...env },
   });
-  let log = '';
-  child.stdout!.on('data', (d) => (log += d));
-  child.stderr!.on('data', (d) => (log += d));
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${log}`);
-    try {
-      const r = await fetch(url + '/api/systemParams/getCommonByCode?code=GOULD_MAP_SERVICE_KEY');
-      if (r.ok) break;
-    } catch {
-      /* not up yet */
-    }
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${log}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
 
   const rawApi: Server['rawApi'] = async (method, p, fields, o = {}) => {
     const headers: Record<string, string> = {};
@@ -114,13 +84,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
       return r.result?.token ?? '';
     },
     stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        const late = setTimeout(() => child.kill('SIGKILL'), 5000);
-        await exited;
-        clearTimeout(late);
-      }
+      await stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -4,12 +4,12 @@
 // With --load-profile the server runs under --cpu-prof and the heaviest functions are printed at the end.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { buildApp } from '../server/src/app.ts';
 import { COMPRESS_FROM_BYTES } from '../server/src/http/delivery.ts';
+import { freePort, stop, waitFor } from './serverProcess.ts';
 
 export interface LoadOptions {
   /** Seconds each measured run lasts. */
@@ -24,17 +24,6 @@ const TARGET_P99_MS = 25;
 const TARGET_RSS_MB = 120;
 const CONNECTIONS = [1, 10, 50];
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
-
 /** Resident memory of a process in MB, from /proc (Linux), else from ps. */
 function rssMb(pid: number): number {
   try {
@@ -44,22 +33,6 @@ function rssMb(pid: number): number {
     // not Linux
   }
   return NaN;
-}
-
-async function waitFor(child: ChildProcess, probe: () => Promise<boolean>, what: string) {
-  for (let tries = 0; ; tries++) {
-    if (child.exitCode !== null) throw new Error(`${what} exited early`);
-    if (await probe().catch(() => false)) return;
-    if (tries > 300) throw new Error(`${what} did not start`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-async function stop(child: ChildProcess) {
-  if (child.exitCode !== null) return;
-  const done = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await done;
 }
 
 // The bare route: Fastify with defaults, one POST path per read answering its recorded JSON.

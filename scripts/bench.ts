@@ -2,15 +2,14 @@
 // then a read path's latency over HTTP while 50 clients sign in at once; then the signed-in reads under load
 // beside a bare route (bench-load.ts).
 // Usage: npm run bench [-- --orders-times 20 --requests 200 --sign-in-clients 50 --load-seconds 3 --load-profile]
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildApp } from '../server/src/app.ts';
 import { benchOutlets } from './bench-outlets.ts';
 import { benchLoad } from './bench-load.ts';
+import { startServerProcess, type ServerProcess } from './serverProcess.ts';
 
 const arg = (name: string, def: number) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -87,47 +86,27 @@ async function measure(label: string) {
 
 const quantile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
-
 /**
  * A read path's p99 over HTTP, idle and while many clients sign in side by side. The server runs in a
  * process of its own, so that the clients' work does not count as the server's; the sign-in limits are
  * lifted, as all clients come from one address.
  */
 async function signInStall() {
-  const port = await freePort();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-http-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dir,
-      APP_DIR: path.join(dir, 'no-app'),
-      VELMORA_MODE: 'test',
-      LIMIT_SIGNIN_PER_ADDRESS: '1000000/1m',
-      LIMIT_SIGNIN_PER_ACCOUNT: '1000000/1m',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  const readUrl = `${base}/api/systemParams/getCommonByCode?code=GOULD_MAP_SERVICE_KEY`;
+  let server: ServerProcess | null = null;
   try {
-    for (let tries = 0; ; tries++) {
-      if (child.exitCode !== null) throw new Error('the bench server exited early');
-      if (await fetch(readUrl).then((r) => r.ok, () => false)) break;
-      if (tries > 300) throw new Error('the bench server did not start');
-      await new Promise((r) => setTimeout(r, 200));
-    }
+    server = await startServerProcess({
+      env: {
+        DATA_DIR: dir,
+        APP_DIR: path.join(dir, 'no-app'),
+        VELMORA_MODE: 'test',
+        LIMIT_SIGNIN_PER_ADDRESS: '1000000/1m',
+        LIMIT_SIGNIN_PER_ACCOUNT: '1000000/1m',
+      },
+      what: 'the bench server',
+    });
+    const base = server.url;
+    const readUrl = `${base}/api/systemParams/getCommonByCode?code=GOULD_MAP_SERVICE_KEY`;
     const reads = async (n: number) => {
       const times: number[] = [];
       for (let i = 0; i < n; i++) {
@@ -176,8 +155,7 @@ async function signInStall() {
       `  ${'the sign-ins meanwhile'.padEnd(32)}  ${signIns.length} done, p50 ${quantile(signIns, 0.5)?.toFixed(0) ?? '-'} ms  p99 ${quantile(signIns, 0.99)?.toFixed(0) ?? '-'} ms${refused ? `  (${refused} refused as busy)` : ''}`,
     );
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+    await server?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -3,15 +3,14 @@
 // paint, largest paint, bytes and requests, beside the targets and beside a Vite + Vue hello-world
 // served by the same server in the same run. Needs `npm run build` first.
 // Usage: npm run vitals [-- --runs 3 --lighthouse --detail]  (--detail lists each start's requests, paints and shifts)
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './vite-delivery.ts';
+import { freePort, startServerProcess, type ServerProcess } from './serverProcess.ts';
 import { STORE_PREFIX } from '../app/src/platform/keys.ts';
 
 // The functions handed to the page run in the browser; this script is typed without the DOM, so the few
@@ -57,46 +56,17 @@ if (!fs.existsSync(CHROMIUM)) {
 }
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-vitals-'));
-const children: ChildProcess[] = [];
+const servers: ServerProcess[] = [];
 
 // ---- servers ----
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
-
 /** The app's own server on a fresh demo database, serving `appDir` as it serves the built app. */
 async function startServer(appDir: string, name: string): Promise<string> {
-  const port = await freePort();
   const dataDir = path.join(temp, `data-${name}`);
   fs.mkdirSync(dataDir);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, VELMORA_MODE: 'test', APP_DIR: appDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  let log = '';
-  child.stdout!.on('data', (d) => (log += d));
-  child.stderr!.on('data', (d) => (log += d));
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the ${name} server exited:\n${log}`);
-    try {
-      if ((await fetch(`${url}/`)).ok) return url;
-    } catch {
-      /* not up yet */
-    }
-    if (Date.now() > deadline) throw new Error(`the ${name} server did not start:\n${log}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  const server = await startServerProcess({ env: { DATA_DIR: dataDir, VELMORA_MODE: 'test', APP_DIR: appDir }, what: `the ${name} server` });
+  servers.push(server);
+  return server.url;
 }
 
 /** A Vite + Vue hello-world built like the app (and compressed the same way), the reference of each run. */
@@ -399,6 +369,6 @@ async function main(): Promise<void> {
 try {
   await main();
 } finally {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  await Promise.all(servers.map((s) => s.stop()));
   fs.rmSync(temp, { recursive: true, force: true });
 }
