@@ -1,6 +1,6 @@
 // Signed-in reads under load over HTTP (autocannon on loopback), each beside a bare Fastify route that
 // answers the same JSON, both servers in processes of their own started in this run; then the same
-// reads while clients sign in; the server's memory idle and after.
+// reads while clients sign in; the server's memory idle and after; last the reads with no answer kept.
 // With --load-profile the server runs under --cpu-prof and the heaviest functions are printed at the end.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -148,10 +148,8 @@ export async function benchLoad(opts: LoadOptions): Promise<void> {
   const dataDir = path.join(dir, 'data');
   const seeded = await buildApp({ dbFile: path.join(dataDir, 'velmora.db'), config: { dataDir, mode: 'test', appDir: '' } });
   await seeded.app.close();
-  const server = spawn(
-    process.execPath,
-    [...(opts.profile ? ['--cpu-prof', `--cpu-prof-dir=${profDir}`] : []), '--import', 'tsx', 'server/src/main.ts'],
-    {
+  const startServer = (port: number, env: Record<string, string> = {}, profile = false) =>
+    spawn(process.execPath, [...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profDir}`] : []), '--import', 'tsx', 'server/src/main.ts'], {
       env: {
         ...process.env,
         PORT: String(port),
@@ -161,11 +159,13 @@ export async function benchLoad(opts: LoadOptions): Promise<void> {
         VELMORA_MODE: 'test',
         LIMIT_SIGNIN_PER_ADDRESS: '1000000/1m',
         LIMIT_SIGNIN_PER_ACCOUNT: '1000000/1m',
+        ...env,
       },
       stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
+    });
+  const server = startServer(port, {}, opts.profile);
   let bare: ChildProcess | null = null;
+  let computing: ChildProcess | null = null;
   const base = `http://127.0.0.1:${port}/api`;
   try {
     await waitFor(server, () => fetch(`${base}/systemParams/getCommonByCode?code=GOULD_MAP_SERVICE_KEY`).then((r) => r.ok), 'the bench server');
@@ -191,19 +191,24 @@ export async function benchLoad(opts: LoadOptions): Promise<void> {
       { name: 'dashboard month orders', path: '/stat/orderInfo', body: { date: today, areaId: '', siteCode: '', distributorId: '' }, token: mgr },
     ];
 
-    // Each read's answer, which the runs expect every time and the bare route gives back.
-    const answers: Record<string, string> = {};
-    for (const r of reads) {
-      const res = await fetch(`${base}${r.path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: r.token },
-        body: JSON.stringify(r.body),
-      });
-      const text = await res.text();
-      const code = (JSON.parse(text) as { code: number }).code;
-      if (code !== 200) throw new Error(`${r.path} answered ${text}`);
-      answers[r.path] = text;
-    }
+    // Each read's answer, which the runs expect every time and the bare route gives back. Picture
+    // addresses carry the server's origin, so each server's answers are its own.
+    const answersOf = async (at: string) => {
+      const got: Record<string, string> = {};
+      for (const r of reads) {
+        const res = await fetch(`${at}${r.path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: r.token },
+          body: JSON.stringify(r.body),
+        });
+        const text = await res.text();
+        const code = (JSON.parse(text) as { code: number }).code;
+        if (code !== 200) throw new Error(`${r.path} answered ${text}`);
+        got[r.path] = text;
+      }
+      return got;
+    };
+    const answers = await answersOf(base);
     const bodiesFile = path.join(dir, 'bodies.json');
     fs.writeFileSync(bodiesFile, JSON.stringify(answers));
     bare = spawn(process.execPath, ['--input-type=module', '-e', BARE], {
@@ -285,8 +290,27 @@ export async function benchLoad(opts: LoadOptions): Promise<void> {
 
     const rssAfter = rssMb(server.pid!);
     console.log(`\n  server memory (RSS): idle ${rssIdle.toFixed(0)} MB (target ≤ ${TARGET_RSS_MB} MB: ${verdict(rssIdle <= TARGET_RSS_MB)}), after the load ${rssAfter.toFixed(0)} MB`);
+
+    // The runs above give kept answers again (nothing is written meanwhile); with every answer worked
+    // out afresh, as when the data they read changes all the time, on the same data and sessions.
+    const computingPort = await freePort();
+    computing = startServer(computingPort, { ANSWER_REUSE_SECONDS: '0' });
+    const computingBase = `http://127.0.0.1:${computingPort}/api`;
+    await waitFor(computing, () => fetch(`${computingBase}/systemParams/getCommonByCode?code=GOULD_MAP_SERVICE_KEY`).then((r) => r.ok), 'the second bench server');
+    const computed = await answersOf(computingBase);
+    console.log(`\n  every answer worked out afresh (ANSWER_REUSE_SECONDS=0), 10 connections, beside the bare route:`);
+    for (const read of reads) {
+      const url = `${computingBase}${read.path}`;
+      await cannon(url, read, 10, 1);
+      const real = await cannon(url, read, 10, opts.seconds, { expectBody: computed[read.path] });
+      const plain = await cannon(`${bareBase}${read.path}`, { ...read, token: '' }, 10, opts.seconds);
+      console.log(
+        `  ${read.name.padEnd(24)} ${fmt(real.rps, 7)} req/s  p99 ${fmt(real.p99, 3)} ms │ bare ${fmt(plain.rps, 7)} req/s │ ${fmt((100 * real.rps) / plain.rps, 4)}%${real.bad ? `  (${real.bad} wrong answers or errors)` : ''}`,
+      );
+    }
   } finally {
     if (bare) await stop(bare);
+    if (computing) await stop(computing);
     await stop(server);
     if (opts.profile) {
       const file = fs.existsSync(profDir) ? fs.readdirSync(profDir).find((f) => f.endsWith('.cpuprofile')) : undefined;

@@ -48,6 +48,8 @@ export interface Config {
   limits: Limits;
   /** How often expired sessions, attempts, captchas and codes are deleted. */
   sweepMinutes: number;
+  /** Longest time a read's kept answer is given again (while its tables stay unwritten); 0 keeps none. */
+  answerReuseSeconds: number;
   /** Origins of outside services the app reaches (image host, geocoding, identity page, short links), for the content security policy. */
   appOutsideHosts: string[];
   /** Key of the reverse-geocoding service handed to the app through a system parameter. */
@@ -123,6 +125,7 @@ export function loadConfig(over: Partial<Config> = {}): Config {
       captchasPerAddress: limit('LIMIT_CAPTCHAS_PER_ADDRESS', '120/1m'),
     },
     sweepMinutes: num('SWEEP_MINUTES', 10, 0.01),
+    answerReuseSeconds: num('ANSWER_REUSE_SECONDS', 30),
     appOutsideHosts: (env.APP_OUTSIDE_HOSTS ?? '')
       .split(/[\s,]+/)
       .map((h) => h.trim().replace(/\/$/, ''))

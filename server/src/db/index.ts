@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { DB } from './types.ts';
 import { migrations } from './migrations/index.ts';
+import { Changes, attachChanges } from './changes.ts';
 
 export type Db = Kysely<DB>;
 
@@ -14,20 +15,23 @@ const STATEMENTS_KEPT = 400;
  * The connection as Kysely sees it, with each SQL text prepared once. Kysely runs one statement at a
  * time on the single connection, so a kept statement is never in use twice at once.
  */
-function reusingStatements(sqlite: Database.Database): SqliteDatabase {
-  const kept = new Map<string, SqliteStatement>();
+function reusingStatements(sqlite: Database.Database, changes: Changes): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
+    // Kysely asks for the statement each time it runs one.
     prepare(sql: string): SqliteStatement {
       let stmt = kept.get(sql);
-      if (stmt) return stmt;
-      stmt = sqlite.prepare(sql);
-      if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
-      kept.set(sql, stmt);
-      return stmt;
+      if (!stmt) {
+        stmt = sqlite.prepare(sql);
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
+        kept.set(sql, stmt);
+      }
+      changes.seen(sql, stmt.readonly);
+      return stmt as SqliteStatement;
     },
   };
 }
@@ -44,7 +48,10 @@ export function openDb(file: string): Db {
   sqlite.pragma('temp_store = MEMORY');
   sqlite.pragma('cache_size = -8000');
   if (file !== ':memory:') sqlite.pragma('mmap_size = 268435456');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+  const changes = new Changes(sqlite);
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite, changes) }) });
+  attachChanges(db, changes);
+  return db;
 }
 
 export async function migrate(db: Db): Promise<void> {

@@ -7,6 +7,7 @@ import { routes, type ApiInput, type ApiPath, type NeedOf, type Routes } from '#
 import type { Method, Need } from '#contract/route.ts';
 import type { Ctx } from '../context.ts';
 import { admit, identify, tokenOf, type Caller } from '../security/sessions.ts';
+import { reusedAnswer } from './reuse.ts';
 import { parseInput } from './validate.ts';
 
 export const API_PREFIX = '/api';
@@ -28,11 +29,16 @@ export type Answer<P extends ApiPath> = ApiResult<z.input<Routes[P]['res']>>;
 export interface RouteDef<P extends ApiPath = ApiPath> {
   path: P;
   handler(args: RouteArgs<P>): Answer<P> | Promise<Answer<P>>;
+  /**
+   * A read whose answer depends only on the caller, the input, the day and the data: kept and given
+   * again while the tables it read stay unwritten (http/reuse.ts). Its handler must not write.
+   */
+  reuse?: boolean;
 }
 
 /** One backend path of a feature. */
-export function route<P extends ApiPath>(path: P, handler: RouteDef<P>['handler']): RouteDef<P> {
-  return { path, handler };
+export function route<P extends ApiPath>(path: P, handler: RouteDef<P>['handler'], o: { reuse?: boolean } = {}): RouteDef<P> {
+  return { path, handler, ...o };
 }
 
 /** A feature's routes, whatever their paths. */
@@ -42,14 +48,18 @@ export type FeatureRoutes = { [P in ApiPath]: RouteDef<P> }[ApiPath][];
 export function registerRoutes(app: FastifyInstance, ctx: Ctx, defs: FeatureRoutes): void {
   for (const def of defs) {
     const entry = routes[def.path];
-    mount(app, ctx, { method: entry.method, path: def.path, need: entry.need, req: entry.req, handler: def.handler as Handler });
+    mount(app, ctx, { method: entry.method, path: def.path, need: entry.need, req: entry.req, handler: def.handler as Handler, reuse: def.reuse });
   }
 }
 
 type Handler = (args: RouteArgs<ApiPath>) => unknown;
 
 /** The transport under every route; tests mount paths of their own with it. */
-export function mount(app: FastifyInstance, ctx: Ctx, m: { method: Method | Method[]; path: string; need: Need; req?: z.ZodType; handler: Handler }): void {
+export function mount(
+  app: FastifyInstance,
+  ctx: Ctx,
+  m: { method: Method | Method[]; path: string; need: Need; req?: z.ZodType; handler: Handler; reuse?: boolean },
+): void {
   app.route({
     method: m.method,
     url: API_PREFIX + m.path,
@@ -58,7 +68,9 @@ export function mount(app: FastifyInstance, ctx: Ctx, m: { method: Method | Meth
       admit(caller, m.need);
       const raw = { ...(req.query as object), ...(typeof req.body === 'object' && req.body ? (req.body as object) : {}) };
       const input = m.req ? parseInput(m.req, raw) : raw;
-      return m.handler({ input, caller, req, reply, ctx } as RouteArgs<ApiPath>);
+      const run = async () => m.handler({ input, caller, req, reply, ctx } as RouteArgs<ApiPath>);
+      if (m.reuse && caller) return reusedAnswer(ctx, { path: m.path, caller, origin: originOf(req, ctx), input }, run);
+      return run();
     },
   });
 }

@@ -19,35 +19,38 @@ async function scoped(ctx: Ctx, caller: Caller, input: ScopeFields & { date: str
   return { day: dayOf(ctx, input.date), scope: await resolveScope(ctx.db, caller.id, input) };
 }
 
+// The dashboard asks for every figure again on each change of scope and day and on each return to it.
+const READ = { reuse: true };
+
 export default [
-  route('/manager/sites', async ({ caller, ctx }) => ok(await managerSites(ctx.db, caller.id))),
+  route('/manager/sites', async ({ caller, ctx }) => ok(await managerSites(ctx.db, caller.id)), READ),
 
   route('/stat/orderInfo', async ({ input, caller, ctx }) => {
     const { day, scope } = await scoped(ctx, caller, input);
     return ok(await stat.orderInfo(ctx.db, scope, day));
-  }),
+  }, READ),
   route('/stat/salesmanInfo', async ({ input, caller, ctx }) => {
     const { day, scope } = await scoped(ctx, caller, input);
     return ok(await stat.salesmanInfo(ctx.db, scope, day));
-  }),
+  }, READ),
   route('/stat/countSales', async ({ input, caller, ctx }) => {
     const { day, scope } = await scoped(ctx, caller, input);
     return ok(await stat.countSales(ctx.db, scope, stat.periodOf(day, input.countType)));
-  }),
+  }, READ),
   route('/stat/countVisitInfo', async ({ input, caller, ctx }) => {
     const { day, scope } = await scoped(ctx, caller, input);
     return ok(await stat.countVisitInfo(ctx.db, scope, stat.periodOf(day, input.countType)));
-  }),
+  }, READ),
   route('/stat/newAddStoreCount', async ({ input, caller, ctx }) => {
     const { day, scope } = await scoped(ctx, caller, input);
     return ok(await stat.newAddStoreCount(ctx.db, scope, stat.periodOf(day, input.countType)));
-  }),
+  }, READ),
   route('/stat/activeStoreAndDeliveryCount', async ({ input, caller, ctx }) => {
     const { day, scope } = await scoped(ctx, caller, input);
     return ok(await stat.activeStoreAndDeliveryCount(ctx.db, scope, stat.periodOf(day, input.countType)));
-  }),
+  }, READ),
   route('/stat/countWarehouseSales', async ({ input, caller, ctx }) => {
     const { day, scope } = await scoped(ctx, caller, input);
     return ok(await stat.countWarehouseSales(ctx.db, scope, stat.periodOf(day, input.countType)));
-  }),
+  }, READ),
 ] satisfies FeatureRoutes;

@@ -19,5 +19,6 @@ export default [
         (p) => pictureUrl(req, ctx, p),
       ),
     ),
+    { reuse: true },
   ),
 ] satisfies FeatureRoutes;

@@ -16,6 +16,6 @@ export default [
   }),
 
   route('/salesman/me', async ({ caller, req, ctx }) => ok(await salesmanProfile(ctx.db, caller.id, (p) => pictureUrl(req, ctx, p)))),
-  route('/salesman/salesmanHomePageStatistics', async ({ caller, ctx }) => ok(await representativeStatistics(ctx.db, caller.id, ctx.now()))),
-  route('/salesman/managerIndexStat', async ({ caller, ctx }) => ok(await supervisorStatistics(ctx.db, caller.id))),
+  route('/salesman/salesmanHomePageStatistics', async ({ caller, ctx }) => ok(await representativeStatistics(ctx.db, caller.id, ctx.now())), { reuse: true }),
+  route('/salesman/managerIndexStat', async ({ caller, ctx }) => ok(await supervisorStatistics(ctx.db, caller.id)), { reuse: true }),
 ] satisfies FeatureRoutes;
