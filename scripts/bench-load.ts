@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { buildApp } from '../server/src/app.ts';
-import { COMPRESS_FROM_BYTES } from '../server/src/http/delivery.ts';
+import { COMPRESS_FROM_BYTES } from '../server/src/http/compress.ts';
 import { freePort, stop, waitFor } from './serverProcess.ts';
 
 export interface LoadOptions {

@@ -7,7 +7,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { freshApp } from './helpers.ts';
 import { mount } from '../src/http/route.ts';
 import { ok } from '../src/http/envelope.ts';
-import { COMPRESS_FROM_BYTES, takesGzip } from '../src/http/delivery.ts';
+import { COMPRESS_FROM_BYTES, takesGzip } from '../src/http/compress.ts';
 
 // How the built app and the envelopes leave the server: pre-compressed copies, caching by kind of file,
 // compression of large envelopes, and the security headers on all of them.

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ORDER_SOURCE, ORDER_STATUS } from '#contract/vocab.ts';
@@ -139,6 +140,8 @@ describe('kept answers', () => {
     const first = await ask('/t/sites');
     expect(first.code).toBe(200);
     expect(await timesRun('/t/sites', async () => expect(await ask('/t/sites')).toEqual(first))).toBe(0);
+    const again = await postForm(world.app, '/t/sites', { n: 1 }, world.tokens.rep01);
+    expect(again.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(await timesRun('/t/sites', () => ask('/t/sites', world.tokens.rep01, { n: 2 }))).toBe(1);
     expect(await timesRun('/t/sites', () => ask('/t/sites', world.tokens.rep02))).toBe(1);
   });
@@ -175,6 +178,26 @@ describe('kept answers', () => {
     expect(await timesRun('/t/sites', () => ask('/t/sites', world.tokens.rep01, { n: 4 }))).toBe(1);
     await sleep(1100);
     expect(await timesRun('/t/sites', () => ask('/t/sites', world.tokens.rep01, { n: 4 }))).toBe(1);
+  });
+
+  it('gives a large kept answer gzipped to a phone that takes it, as it gave it first', async () => {
+    const list = (accept?: string) =>
+      world.app.inject({
+        method: 'POST',
+        url: '/api/salesmanOrder/storeDeliveryList',
+        headers: { authorization: world.tokens.rep01, 'content-type': 'application/json', ...(accept ? { 'accept-encoding': accept } : {}) },
+        payload: { type: 2, deliveryStatus: 0, latitude: 29.56, longitude: 106.55, pageNo: 1, pageSize: 10 },
+      });
+    const plain = (await list()).body;
+    expect(plain.length).toBeGreaterThan(1024);
+    for (const accept of ['gzip', 'gzip', undefined, 'br', 'gzip, br']) {
+      const r = await list(accept);
+      const gz = accept?.includes('gzip');
+      expect(r.headers['content-encoding'], accept).toBe(gz ? 'gzip' : undefined);
+      expect(String(r.headers.vary)).toMatch(/accept-encoding/i);
+      expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(gz ? zlib.gunzipSync(r.rawPayload).toString() : r.body).toBe(plain);
+    }
   });
 
   it('shows an order on the workbench at once', async () => {

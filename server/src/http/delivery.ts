@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from '../config.ts';
 import { securityHeaders } from './headers.ts';
+import { COMPRESS_FROM_BYTES, COMPRESS_SYNC_UP_TO, GZIP_LEVEL, takesGzip } from './compress.ts';
 import { API_PREFIX } from './route.ts';
 
 /**
@@ -55,26 +56,6 @@ export async function serveApp(app: FastifyInstance, root: string): Promise<void
   });
 }
 
-/** Envelopes smaller than this leave as they are: they fit a packet or two, and gzip would only cost time. */
-export const COMPRESS_FROM_BYTES = 1024;
-/** Larger ones are compressed off the event loop. */
-const COMPRESS_SYNC_UP_TO = 64 * 1024;
-
-/** Whether an Accept-Encoding header takes gzip (by name or by "*", and not with q=0). */
-export function takesGzip(header: string | string[] | undefined): boolean {
-  if (!header) return false;
-  let named: boolean | null = null;
-  let star = false;
-  for (const part of String(header).toLowerCase().split(',')) {
-    const [name, ...params] = part.trim().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const wanted = !q || Number(q.slice(2)) > 0;
-    if (name.trim() === 'gzip') named = wanted;
-    else if (name.trim() === '*') star = wanted;
-  }
-  return named ?? star;
-}
-
 /** Backend answers: never stored by a cache; an envelope from COMPRESS_FROM_BYTES up is gzipped when the phone takes it. */
 export function answerPolicy(app: FastifyInstance): void {
   app.addHook('onRequest', (req, reply, done) => {
@@ -89,8 +70,7 @@ export function answerPolicy(app: FastifyInstance): void {
     if (!takesGzip(req.headers['accept-encoding'])) return done(null, payload);
     reply.header('Content-Encoding', 'gzip');
     reply.removeHeader('content-length');
-    // The fastest level: on answers of a few kilobytes it is within a few per cent of the default's size at two thirds of its time.
-    if (bytes <= COMPRESS_SYNC_UP_TO) return done(null, zlib.gzipSync(payload, { level: 1 }));
-    zlib.gzip(payload, { level: 1 }, (err, out) => (err ? done(err) : done(null, out)));
+    if (bytes <= COMPRESS_SYNC_UP_TO) return done(null, zlib.gzipSync(payload, { level: GZIP_LEVEL }));
+    zlib.gzip(payload, { level: GZIP_LEVEL }, (err, out) => (err ? done(err) : done(null, out)));
   });
 }

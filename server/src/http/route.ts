@@ -69,7 +69,7 @@ export function mount(
       const raw = { ...(req.query as object), ...(typeof req.body === 'object' && req.body ? (req.body as object) : {}) };
       const input = m.req ? parseInput(m.req, raw) : raw;
       const run = async () => m.handler({ input, caller, req, reply, ctx } as RouteArgs<ApiPath>);
-      if (m.reuse && caller) return reusedAnswer(ctx, { path: m.path, caller, origin: originOf(req, ctx), input }, run);
+      if (m.reuse && caller) return reusedAnswer(ctx, req, reply, { path: m.path, caller, origin: originOf(req, ctx), input }, run);
       return run();
     },
   });
