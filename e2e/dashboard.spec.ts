@@ -136,3 +136,38 @@ test('the manager changes scope, day and period and sees the backend figures for
   await expect(page.locator('[data-test="day"]')).toHaveText(earlier);
   await expectFigures(page, day);
 });
+
+test("the manager's next start shows the figures sent beside the site tree, each asked for once", async ({ page, server }) => {
+  const token = await server.login('admin01');
+  await page.goto(`${server.url}/DC/APP/salesman.png`);
+  await page.evaluate(
+    ({ t, prefix }) => {
+      for (const [k, v] of Object.entries({ token: t, identity: true, loginName: 'admin01' })) localStorage.setItem(prefix + k, JSON.stringify(v));
+    },
+    { t: token, prefix: STORE_PREFIX },
+  );
+  await openApp(page, server);
+  await expect(page.locator('[data-test="scope"]')).toHaveText('西南大区');
+  const today = chinaDay();
+  const figures = await answers(server, token, today, { areaId: (await server.api('/manager/sites', {}, { token })).result.defaultSite[0].value, siteCode: '', distributorId: '' }, 'day');
+  await expectFigures(page, figures);
+
+  // the figures of the scope stored last time go out before the site tree has answered
+  const asked: string[] = [];
+  let beforeSites = 0;
+  let sitesAnswered = false;
+  page.on('request', (r) => {
+    const p = new URL(r.url()).pathname;
+    if (!p.startsWith('/api/stat/')) return;
+    asked.push(p);
+    if (!sitesAnswered) beforeSites++;
+  });
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname === '/api/manager/sites') sitesAnswered = true;
+  });
+  await page.reload();
+  await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/mine/index');
+  await expectFigures(page, figures);
+  expect(asked.sort()).toEqual([...Object.keys(DAY_CALLS), ...Object.keys(PERIOD_CALLS)].map((p) => `/api${p}`).sort());
+  expect(beforeSites).toBe(asked.length);
+});

@@ -311,19 +311,31 @@ async function lighthouse(urls: { name: string; url: string; session?: Record<st
   }
 }
 
+/**
+ * What the store of a manager who opened his dashboard before holds besides the session: the scope the
+ * site tree gave (a home start after any sign-in has it, as the dashboard opens right after).
+ */
+async function returningManager(url: string, token: string, loginName: string) {
+  const r = await fetch(`${url}/api/manager/sites`, { method: 'POST', headers: { Authorization: token } });
+  const site = ((await r.json()) as { result?: { defaultSite?: { value?: string }[] } }).result?.defaultSite ?? [];
+  const dashboardScope = { loginName, areaId: site[0]?.value ?? '', siteCode: site[1]?.value ?? '', distributorId: site[2]?.value ?? '' };
+  return { token, loginName, identity: true, dashboardScope };
+}
+
 async function main(): Promise<void> {
   console.log(`Building the hello-world reference and starting the servers…`);
   const helloDir = await buildHelloWorld();
   const [appUrl, helloUrl] = await Promise.all([startServer(APP_DIR, 'app'), startServer(helloDir, 'hello-world')]);
   const tokens = Object.fromEntries(await Promise.all(['rep01', 'sup01', 'admin01'].map(async (n) => [n, await signIn(appUrl, n)] as const)));
   const salesman = (n: string, type: string) => () => ({ token: tokens[n], loginName: n, identity: false, salesmanType: type, IndexAd: Date.now() });
+  const manager = await returningManager(appUrl, tokens.admin01, 'admin01');
   const home = `${appUrl}/`;
   const scenarios: Scenario[] = [
     { name: 'hello-world, cold (reference)', kind: 'cold', url: () => `${helloUrl}/` },
     { name: 'sign-in page, cold', kind: 'cold', url: () => home, route: 'pages/mine/landing', target: { lcp: 1800, bytes: 140 * 1024 } },
     { name: "representative's home, cold", kind: 'cold', url: () => home, session: salesman('rep01', '业务员'), route: 'pages/mine/index', target: { lcp: 2000 } },
     { name: "supervisor's home, cold", kind: 'cold', url: () => home, session: salesman('sup01', '主管'), route: 'pages/mine/index', target: { lcp: 2000 } },
-    { name: "manager's home, cold", kind: 'cold', url: () => home, session: () => ({ token: tokens.admin01, loginName: 'admin01', identity: true }), route: 'pages/mine/index', target: { lcp: 2000 } },
+    { name: "manager's home, cold", kind: 'cold', url: () => home, session: () => manager, route: 'pages/mine/index', target: { lcp: 2000 } },
     { name: 'sign-in page, repeat start', kind: 'repeat', url: () => home, route: 'pages/mine/landing', target: { lcp: 1000 } },
     { name: "representative's home, repeat", kind: 'repeat', url: () => home, session: salesman('rep01', '业务员'), route: 'pages/mine/index', target: { lcp: 1000 } },
   ];
@@ -362,7 +374,7 @@ async function main(): Promise<void> {
       { name: 'sign-in page', url: home },
       { name: "representative's home", url: home, session: salesman('rep01', '业务员')() },
       { name: "supervisor's home", url: home, session: salesman('sup01', '主管')() },
-      { name: "manager's home", url: home, session: { token: tokens.admin01, loginName: 'admin01', identity: true } },
+      { name: "manager's home", url: home, session: manager },
     ]);
 }
 

@@ -4,7 +4,7 @@ import { clearCache } from '../platform/device.ts';
 import { $emit, EVENT } from '../platform/events.ts';
 
 /** Keys that survive a restart; everything else in the store is forgotten at launch. */
-export const KEPT_KEYS = [KEY.loginName, KEY.token, KEY.montNews, KEY.maptype, KEY.identity, KEY.salesmanType, KEY.IndexAd, KEY.realName, KEY.idCard] as const;
+export const KEPT_KEYS = [KEY.loginName, KEY.token, KEY.montNews, KEY.maptype, KEY.identity, KEY.salesmanType, KEY.IndexAd, KEY.realName, KEY.idCard, KEY.dashboardScope] as const;
 
 /** Kept through a launch only while set: a reload keeps a forced password change forced and a running real-name authentication its token. */
 export const CARRIED_KEYS = [KEY.passwordHasExpired, KEY.pendingToken] as const;

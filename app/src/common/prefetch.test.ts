@@ -18,6 +18,13 @@ describe('the start page first calls', () => {
     ['/pages/mine/index', { token: 't', salesmanType: '业务员' }, ['/salesman/salesmanHomePageStatistics', '/salesman/me']],
     ['/pages/mine/index', { token: 't', salesmanType: '主管' }, ['/salesman/managerIndexStat', '/salesman/me']],
     ['/pages/mine/index', { token: 't', identity: true }, ['/manager/sites']],
+    // the figures of the scope the site tree gave last time, only for the manager it gave it to
+    ['/pages/mine/index', { token: 't', identity: true, loginName: 'a', dashboardScope: { loginName: 'b', areaId: '1', siteCode: '', distributorId: '' } }, ['/manager/sites']],
+    [
+      '/pages/mine/index',
+      { token: 't', identity: true, loginName: 'a', dashboardScope: { loginName: 'a', areaId: '1', siteCode: '', distributorId: '' } },
+      ['/manager/sites', '/stat/orderInfo', '/stat/salesmanInfo', '/stat/countSales', '/stat/countVisitInfo', '/stat/newAddStoreCount', '/stat/activeStoreAndDeliveryCount', '/stat/countWarehouseSales'],
+    ],
     // nobody signed in, a manager held to the password change, or another page: nothing goes out early
     ['/pages/mine/index', {}, []],
     ['/pages/mine/index', { token: 't', identity: true, passwordHasExpired: 'passwordHasExpired' }, []],
@@ -39,6 +46,20 @@ describe('the start page first calls', () => {
     const r = await early!;
     expect(success(r) && r.result).toEqual({ signCode: 'privacy_policy', title: '隐私政策', content: '<p>x</p>', updatedAt: 0 });
     expect(takeEarly('/store/queryAboutBySignCode')).toBeUndefined();
+  });
+
+  it('hands a call sent with fields only to a page that asks with the same ones', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2024-05-20T23:30:00+08:00'));
+    testPlatform({ store: { token: 't', identity: true, loginName: 'a', dashboardScope: { loginName: 'a', areaId: '1', siteCode: 'CHQ', distributorId: '' } } });
+    const backend = fakeBackend();
+    sendEarly('/pages/mine/index');
+    const day = { date: '2024-05-20', areaId: '1', siteCode: 'CHQ', distributorId: '' };
+    expect(backend.last('/stat/countSales').body).toEqual({ ...day, countType: 'day' });
+    expect(takeEarly('/stat/orderInfo', { ...day, siteCode: '' })).toBeUndefined();
+    expect(takeEarly('/stat/salesmanInfo')).toBeUndefined();
+    expect(takeEarly('/stat/countSales', { ...day, countType: 'day' })).toBeDefined();
+    await flushPromises();
   });
 
   it('leaves a stale answer and one of another session to the page', async () => {

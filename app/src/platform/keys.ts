@@ -39,6 +39,8 @@ export interface StoreValues {
   /** Enabled flag of the outlet last opened. */
   enable: number | boolean;
   salesManagerId: number | string;
+  /** The manager's default dashboard scope as the site tree last gave it, and whose it is. */
+  dashboardScope: { loginName: string; areaId: string; siteCode: string; distributorId: string };
 }
 
 export type StoreKey = keyof StoreValues;
@@ -68,6 +70,7 @@ export const KEY = {
   networkDetail: 'networkDetail',
   enable: 'enable',
   salesManagerId: 'salesManagerId',
+  dashboardScope: 'dashboardScope',
 } as const satisfies { [K in StoreKey]: K };
 
 export interface EventPayloads {

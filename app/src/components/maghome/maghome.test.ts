@@ -4,6 +4,8 @@ import type { ApiPath } from '#contract/index.ts';
 import type { ManagerSites } from '#contract/routes/dashboard.ts';
 import { fakeBackend, testPlatform, type BackendCall, type FakeBackend, type TestPlatform } from '../../testing/index.ts';
 import Maghome from './maghome.vue';
+import { dropEarly, sendEarly } from '../../common/prefetch.ts';
+import { getStorageSync } from '../../platform/store.ts';
 
 const SITES: ManagerSites = {
   defaultSite: [{ label: '西南大区', value: '1' }],
@@ -137,6 +139,41 @@ describe('maghome', () => {
     expect(fig(w, 'orderAmount')).toBe('24,710.8');
     expect(fig(w, 'visitStoreCount')).toBe('6');
     expect(fig(w, 'warehouseBuyOrderAmount')).toBe('9,999');
+  });
+
+  it('takes the figures the start sent for the scope of last time, and asks its own when the scope has changed', async () => {
+    const scope = { loginName: 'admin01', areaId: '1', siteCode: '', distributorId: '' };
+    for (const [stored, taken] of [
+      [scope, true],
+      [{ ...scope, areaId: '2' }, false],
+    ] as const) {
+      platform = testPlatform({ store: { token: 't-1', identity: true, loginName: 'admin01', dashboardScope: stored } });
+      backend = fakeBackend(platform);
+      dropEarly();
+      sendEarly('/pages/mine/index');
+      const w = await started();
+      const times = (p: ApiPath) => sent().filter((c) => c.path === p).length;
+      for (const p of STAT_ORDER) expect(times(p), `${p} ${JSON.stringify(stored)}`).toBe(taken ? 1 : 2);
+      for (const p of STAT_ORDER) expect(last(p).body).toMatchObject({ areaId: '1' });
+      await answerStats();
+      expect(fig(w, 'monthOrderCount')).toBe('155');
+      expect(getStorageSync('dashboardScope')).toEqual(scope);
+      w.unmount();
+      wrapper = undefined;
+    }
+  });
+
+  it('asks again when the figure the start sent was refused', async () => {
+    platform = testPlatform({ store: { token: 't-1', identity: true, loginName: 'admin01', dashboardScope: { loginName: 'admin01', areaId: '1', siteCode: '', distributorId: '' } } });
+    backend = fakeBackend(platform);
+    dropEarly();
+    sendEarly('/pages/mine/index');
+    backend.last('/stat/orderInfo').reply({ code: 500, msg: '无权查看该站点的数据', result: null });
+    const w = await started();
+    expect(platform.ui.toasts).toEqual([]);
+    expect(sent().filter((c) => c.path === '/stat/orderInfo').length).toBe(2);
+    await answerStats();
+    expect(fig(w, 'monthOrderCount')).toBe('155');
   });
 
   it('shows 0 for a missing 活跃网点, 活跃店仓 and 采购订单 and nothing for the other figures; an empty bar for no headcount', async () => {
