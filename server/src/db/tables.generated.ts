@@ -703,6 +703,14 @@ export interface CooperateVisitRectifyLogTable {
   createdAt: number;
 }
 
+// ---- 0013_order_totals ----
+
+export interface SalesmanOrderTotalTable {
+  salesmanId: Generated<number>;
+  orders: number;
+  cents: number;
+}
+
 export interface Tables {
   siteArea: SiteAreaTable;
   site: SiteTable;
@@ -762,4 +770,5 @@ export interface Tables {
   storeVisitSetting: StoreVisitSettingTable;
   storeLocationHistory: StoreLocationHistoryTable;
   cooperateVisitRectifyLog: CooperateVisitRectifyLogTable;
+  salesmanOrderTotal: SalesmanOrderTotalTable;
 }

@@ -11,6 +11,7 @@ import * as m0009 from './0009_account_security.ts';
 import * as m0010 from './0010_outlets_more.ts';
 import * as m0011 from './0011_visits_more.ts';
 import * as m0012 from './0012_read_indexes.ts';
+import * as m0013 from './0013_order_totals.ts';
 
 /** Applied in key order at every start; never edit one that has shipped, add the next. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010_outlets_more': m0010,
   '0011_visits_more': m0011,
   '0012_read_indexes': m0012,
+  '0013_order_totals': m0013,
 };

@@ -107,23 +107,24 @@ export async function salesmanProfile(db: Db, salesmanId: number, picture: (p: s
   };
 }
 
-// The workbench's figures in one statement: the orders that count (domain/orders.ts) of all time, of this
-// month and of today, his outlets, and his check-ins of the month and of today (as countVisitsBetween
+// The workbench's figures in one statement: the all-time total of his orders that count and his outlets
+// from the totals kept as they are written (db migrations 0010, 0013); this month's and today's orders
+// that count (domain/orders.ts), and his check-ins of the month and of today (as countVisitsBetween
 // counts them). The page asks for them on every visit, so the statement is prepared once.
 const workbenchFigures = prepared((db, v: { salesmanId: number; end: number; dayStart: number; monthStart: number; day: string; monthFirst: string }) =>
-  countedOrders(db, { source: ORDER_SOURCE.valet, from: 0, to: v.end })
+  countedOrders(db, { source: ORDER_SOURCE.valet, from: v.monthStart, to: v.end })
     .where('o.salesmanId', '=', v.salesmanId)
     .select((eb) => {
       const since = (from: number) => eb('o.createdAt', '>=', from);
       return [
-        eb.fn.sum<number>('o.orderTotalAmount').as('totalSales'),
+        eb.selectFrom('salesmanOrderTotal').select('cents').where('salesmanOrderTotal.salesmanId', '=', v.salesmanId).as('totalCents'),
         eb.fn.countAll<number>().filterWhere(since(v.dayStart)).as('dayOrders'),
         eb.fn.count<number>('o.storeId').distinct().filterWhere(since(v.dayStart)).as('dayActive'),
         eb.fn.sum<number>('o.orderTotalAmount').filterWhere(since(v.dayStart)).as('daySales'),
-        eb.fn.countAll<number>().filterWhere(since(v.monthStart)).as('monthOrders'),
-        eb.fn.count<number>('o.storeId').distinct().filterWhere(since(v.monthStart)).as('monthActive'),
-        eb.fn.sum<number>('o.orderTotalAmount').filterWhere(since(v.monthStart)).as('monthSales'),
-        eb.selectFrom('store').select((e) => e.fn.countAll<number>().as('n')).where('store.salesmanId', '=', v.salesmanId).as('stores'),
+        eb.fn.countAll<number>().as('monthOrders'),
+        eb.fn.count<number>('o.storeId').distinct().as('monthActive'),
+        eb.fn.sum<number>('o.orderTotalAmount').as('monthSales'),
+        eb.selectFrom('salesmanStoreCount').select('total').where('salesmanStoreCount.salesmanId', '=', v.salesmanId).as('stores'),
         eb
           .selectFrom('storeMark')
           .select((e) => e.fn.countAll<number>().filterWhere('storeMark.day', '=', v.day).as('n'))
@@ -152,7 +153,7 @@ export async function representativeStatistics(db: Db, salesmanId: number, now: 
   const n = (v: unknown) => Number(v ?? 0);
   return {
     statisticalData1: n(r.stores),
-    statisticalData2: roundYuan(r.totalSales),
+    statisticalData2: roundYuan(n(r.totalCents) / 100),
     statisticalData3: n(r.dayVisits),
     statisticalData4: n(r.dayActive),
     statisticalData5: n(r.dayOrders),
