@@ -22,7 +22,8 @@ const SIGN_IN_CLIENTS = arg('sign-in-clients', 50);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
 const dbFile = path.join(dataDir, 'velmora.db');
-const config = { dataDir, mode: 'test' as const, appDir: '' };
+// Every answer worked out: these lines measure the work and how it grows with the orders, not kept answers.
+const config = { dataDir, mode: 'test' as const, appDir: '', answerReuseSeconds: 0 };
 
 /** Copies every order with its lines TIMES-1 more times, so lists and sums work on a larger table. */
 function multiplyOrders(file: string, times: number): number {
@@ -161,7 +162,7 @@ async function signInStall() {
 }
 
 try {
-  await measure(`demo data, ${REQUESTS} requests per path (in-process, no network)`);
+  await measure(`demo data, ${REQUESTS} requests per path (in-process, no network, every answer worked out)`);
   const n = multiplyOrders(dbFile, TIMES);
   await measure(`orders multiplied ×${TIMES} (${n} orders)`);
 } finally {

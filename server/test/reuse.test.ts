@@ -92,7 +92,7 @@ describe('kept answers', () => {
   let duringWork: (() => Promise<void>) | null = null;
 
   beforeAll(async () => {
-    world = await signedInApp({ now: () => now, config: { answerReuseSeconds: 1 } as never });
+    world = await signedInApp({ now: () => now, config: { answerReuseSeconds: 1 } });
     const { app, ctx } = world;
     const siteCount = async () => (await ctx.db.selectFrom('site').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
     mount(app, ctx, {
