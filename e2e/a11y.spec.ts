@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, shownPage, answerTo, type Server } from './fixtures.ts';
+import { test, expect, putInStore, openApp, shownPage, answerTo, type Server } from './fixtures.ts';
 import { expectAccessible } from './axe.ts';
-import { STORE_PREFIX } from '../app/src/platform/keys.ts';
 
 // The accessibility audit of the first screens, each in the states a user meets: the sign-in page with
 // and without its policy popup, the forgotten-password page, and every role's home with its popups.
@@ -16,14 +15,7 @@ const ROLES = {
 async function seed(page: Page, server: Server, loginName: keyof typeof ROLES, extra: Record<string, unknown> = {}): Promise<void> {
   const token = await server.login(loginName);
   expect(token).toBeTruthy();
-  await page.goto(`${server.url}/DC/APP/salesman.png`);
-  await page.evaluate(
-    ({ kv, prefix }) => {
-      localStorage.clear();
-      for (const [k, v] of Object.entries(kv)) localStorage.setItem(prefix + k, JSON.stringify(v));
-    },
-    { kv: { token, loginName, ...ROLES[loginName], ...extra }, prefix: STORE_PREFIX },
-  );
+  await putInStore(page, server, { token, loginName, ...ROLES[loginName], ...extra });
 }
 
 const atHome = (page: Page) => expect(shownPage(page)).toHaveAttribute('data-route', 'pages/mine/index');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { ApiRequest, ApiResponse, PathsBy } from '#contract/routes/index.ts';
-import { test, expect, openApp, shownPage, type Server } from './fixtures.ts';
+import { test, expect, putInStore, openApp, shownPage, type Server } from './fixtures.ts';
 import { STORE_PREFIX } from '../app/src/platform/keys.ts';
 
 // The manager's dashboard against the real backend: every figure on screen is the backend's answer
@@ -139,13 +139,7 @@ test('the manager changes scope, day and period and sees the backend figures for
 
 test("the manager's next start shows the figures sent beside the site tree, each asked for once", async ({ page, server }) => {
   const token = await server.login('admin01');
-  await page.goto(`${server.url}/DC/APP/salesman.png`);
-  await page.evaluate(
-    ({ t, prefix }) => {
-      for (const [k, v] of Object.entries({ token: t, identity: true, loginName: 'admin01' })) localStorage.setItem(prefix + k, JSON.stringify(v));
-    },
-    { t: token, prefix: STORE_PREFIX },
-  );
+  await putInStore(page, server, { token, identity: true, loginName: 'admin01' });
   await openApp(page, server);
   await expect(page.locator('[data-test="scope"]')).toHaveText('西南大区');
   const today = chinaDay();

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { ApiResult } from '#contract/index.ts';
 import { routes, type ApiPath, type ApiRequest, type ApiResponse } from '#contract/routes/index.ts';
 import { startServerProcess } from '../scripts/serverProcess.ts';
+import { STORE_PREFIX } from '../app/src/platform/keys.ts';
 
 export interface Server {
   url: string;
@@ -143,6 +144,21 @@ export function answerTo(page: Page, path: ApiPath): () => Promise<void> {
 }
 
 /** The shown page of the stack. */
+/**
+ * Leaves the app's store holding exactly these values before the app starts (as a sign-in leaves it),
+ * written from a page of the origin that does not start the app.
+ */
+export async function putInStore(page: Page, server: Server, values: Record<string, unknown>): Promise<void> {
+  await page.goto(`${server.url}/DC/APP/salesman.png`);
+  await page.evaluate(
+    ({ kv, prefix }) => {
+      localStorage.clear();
+      for (const [k, v] of Object.entries(kv)) localStorage.setItem(prefix + k, JSON.stringify(v));
+    },
+    { kv: values, prefix: STORE_PREFIX },
+  );
+}
+
 export const shownPage = (page: Page) => page.locator('section.vm-page:visible').last();
 
 export { expect };

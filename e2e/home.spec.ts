@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { ApiPath } from '#contract/routes/index.ts';
-import { test, expect, openApp, shownPage, answerTo, PASSWORD, type Server } from './fixtures.ts';
+import { test, expect, putInStore, openApp, shownPage, answerTo, PASSWORD, type Server } from './fixtures.ts';
 import { STORE_PREFIX } from '../app/src/platform/keys.ts';
 
 // The home page against the real backend: the version check and its dialogs, the welcome picture
@@ -12,14 +12,7 @@ const SALESMAN_TYPE: Record<string, string> = { rep01: '业务员', rep02: '业�
 async function seedSession(page: Page, server: Server, loginName: string, extra: Record<string, unknown> = {}): Promise<string> {
   const token = await server.login(loginName);
   expect(token).toBeTruthy();
-  // Any page of the same origin that does not start the app will do.
-  await page.goto(`${server.url}/DC/APP/salesman.png`);
-  await page.evaluate(
-    ({ kv, prefix }) => {
-      for (const [k, v] of Object.entries(kv)) localStorage.setItem(prefix + k, JSON.stringify(v));
-    },
-    { kv: { token, identity: false, salesmanType: SALESMAN_TYPE[loginName], loginName, ...extra }, prefix: STORE_PREFIX },
-  );
+  await putInStore(page, server, { token, identity: false, salesmanType: SALESMAN_TYPE[loginName], loginName, ...extra });
   return token;
 }
 
@@ -260,13 +253,7 @@ test("a supervisor's workbench shows his outlets and representatives only", asyn
 
 test('a manager never gets the welcome picture or the advertisement; an expired password sends him to sign in', async ({ page, server }) => {
   const token = await server.login('admin01');
-  await page.goto(`${server.url}/DC/APP/salesman.png`);
-  await page.evaluate(
-    ({ t, prefix }) => {
-      for (const [k, v] of Object.entries({ token: t, identity: true, montNews: 1, loginName: 'admin01' })) localStorage.setItem(prefix + k, JSON.stringify(v));
-    },
-    { t: token, prefix: STORE_PREFIX },
-  );
+  await putInStore(page, server, { token, identity: true, montNews: 1, loginName: 'admin01' });
   const checked = answerTo(page, '/salesman/getAppVersion');
   const figures = MANAGER_HOME_CALLS.map((path) => answerTo(page, path));
   const asked = adCalls(page);

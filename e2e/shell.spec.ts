@@ -7,10 +7,10 @@ test('a signed-out start lands on the sign-in page', async ({ page, server }) =>
   await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/mine/landing');
 });
 
-test('a restart keeps the nine session keys and forgets the others', async ({ page, server }) => {
+test('a restart keeps the session keys and forgets the others', async ({ page, server }) => {
   await openApp(page, server, 'pages/mine/landing');
   await page.evaluate((prefix) => {
-    const keep = ['loginName', 'token', 'montNews', 'maptype', 'identity', 'salesmanType', 'IndexAd', 'realName', 'idCard'];
+    const keep = ['loginName', 'token', 'montNews', 'maptype', 'identity', 'salesmanType', 'IndexAd', 'realName', 'idCard', 'dashboardScope'];
     for (const k of keep) localStorage.setItem(prefix + k, JSON.stringify(k === 'token' ? '' : 'v-' + k));
     for (const k of ['loingTimeCode', 'categoryCurDot', 'networkId', 'passwordHasExpired']) localStorage.setItem(prefix + k, JSON.stringify('x'));
   }, STORE_PREFIX);
@@ -20,7 +20,7 @@ test('a restart keeps the nine session keys and forgets the others', async ({ pa
     (prefix) => Object.fromEntries(Object.keys(localStorage).filter((k) => k.startsWith(prefix)).map((k) => [k.slice(prefix.length), JSON.parse(localStorage.getItem(k)!)])),
     STORE_PREFIX,
   );
-  expect(keys).toMatchObject({ loginName: 'v-loginName', montNews: 'v-montNews', identity: 'v-identity', salesmanType: 'v-salesmanType', realName: 'v-realName', idCard: 'v-idCard' });
+  expect(keys).toMatchObject({ loginName: 'v-loginName', montNews: 'v-montNews', identity: 'v-identity', salesmanType: 'v-salesmanType', realName: 'v-realName', idCard: 'v-idCard', dashboardScope: 'v-dashboardScope' });
   // an expired password's flag is carried while set, so that a reload keeps the change forced (reload.spec.ts)
   for (const k of ['loingTimeCode', 'categoryCurDot', 'networkId']) expect(keys).not.toHaveProperty(k);
 });

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { test, expect, openApp, shownPage, type Server } from './fixtures.ts';
-import { STORE_PREFIX } from '../app/src/platform/keys.ts';
+import { test, expect, putInStore, openApp, shownPage, type Server } from './fixtures.ts';
 import { DEMO_POSITION_WGS84 } from '#contract/demo.ts';
 
 // Visits at the demo position: rep01's check-in with three photos and its records, the check-in refused
@@ -18,14 +17,7 @@ const SALESMAN_TYPE: Record<string, string> = { rep01: '业务员', sup01: '主�
 async function signIn(page: Page, server: Server, loginName: string): Promise<string> {
   const token = await server.login(loginName);
   expect(token).toBeTruthy();
-  await page.goto(`${server.url}/DC/APP/salesman.png`);
-  await page.evaluate(
-    ({ kv, prefix }) => {
-      localStorage.clear();
-      for (const [k, v] of Object.entries(kv)) localStorage.setItem(prefix + k, JSON.stringify(v));
-    },
-    { kv: { token, identity: false, salesmanType: SALESMAN_TYPE[loginName], loginName, IndexAd: Date.now() }, prefix: STORE_PREFIX },
-  );
+  await putInStore(page, server, { token, identity: false, salesmanType: SALESMAN_TYPE[loginName], loginName, IndexAd: Date.now() });
   return token;
 }
 

@@ -30,7 +30,7 @@ describe('launch clean-up', () => {
     expect(storageKeys()).not.toContain('pendingToken');
   });
 
-  it('an empty store comes out with all nine keys present and empty', () => {
+  it('an empty store comes out with every kept key present and empty', () => {
     launchCleanup();
     expect(storageKeys().sort()).toEqual([...KEPT_KEYS].sort());
     for (const k of KEPT_KEYS) expect(getStorageSync(k)).toBe('');

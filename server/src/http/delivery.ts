@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from '../config.ts';
 import { securityHeaders } from './headers.ts';
-import { COMPRESS_FROM_BYTES, COMPRESS_SYNC_UP_TO, GZIP_LEVEL, takesGzip } from './compress.ts';
+import { choosesGzip, COMPRESS_FROM_BYTES, COMPRESS_SYNC_UP_TO, GZIP_LEVEL } from './compress.ts';
 import { API_PREFIX } from './route.ts';
 
 /**
@@ -65,10 +65,7 @@ export function answerPolicy(app: FastifyInstance): void {
   app.addHook('onSend', (req, reply, payload, done) => {
     if (typeof payload !== 'string' || payload.length < COMPRESS_FROM_BYTES / 3 || !req.url.startsWith(API_PREFIX + '/')) return done(null, payload);
     const bytes = Buffer.byteLength(payload);
-    if (bytes < COMPRESS_FROM_BYTES || reply.hasHeader('content-encoding')) return done(null, payload);
-    reply.header('Vary', 'Accept-Encoding');
-    if (!takesGzip(req.headers['accept-encoding'])) return done(null, payload);
-    reply.header('Content-Encoding', 'gzip');
+    if (reply.hasHeader('content-encoding') || !choosesGzip(req, reply, bytes)) return done(null, payload);
     reply.removeHeader('content-length');
     if (bytes <= COMPRESS_SYNC_UP_TO) return done(null, zlib.gzipSync(payload, { level: GZIP_LEVEL }));
     zlib.gzip(payload, { level: GZIP_LEVEL }, (err, out) => (err ? done(err) : done(null, out)));

@@ -68,9 +68,9 @@ export function mount(
       admit(caller, m.need);
       const raw = { ...(req.query as object), ...(typeof req.body === 'object' && req.body ? (req.body as object) : {}) };
       const input = m.req ? parseInput(m.req, raw) : raw;
-      const run = async () => m.handler({ input, caller, req, reply, ctx } as RouteArgs<ApiPath>);
-      if (m.reuse && caller) return reusedAnswer(ctx, req, reply, { path: m.path, caller, origin: originOf(req, ctx), input }, run);
-      return run();
+      const args = { input, caller, req, reply, ctx } as RouteArgs<ApiPath>;
+      if (m.reuse && caller) return reusedAnswer(ctx, req, reply, { path: m.path, caller, origin: originOf(req, ctx), input }, async () => m.handler(args));
+      return m.handler(args);
     },
   });
 }
