@@ -13,6 +13,8 @@ export interface RouteEntry {
   req: z.ZodType;
   /** The answer's `result`. */
   res: z.ZodType;
+  /** A write the app may repeat: its `Idempotency-Key` header makes a repeat answer as the first time, with no second effect. */
+  repeatSafe?: true;
 }
 
 export type RouteTable = Record<`/${string}`, RouteEntry>;
