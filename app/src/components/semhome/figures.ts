@@ -1,7 +1,7 @@
 // What the workbench shows: capped figures, the distance labels and the delivery-day label of a job.
 import type { DeliveryTask } from '#contract/routes/delivery.ts';
 import { commafy } from '../../common/request.ts';
-import { addDays, distanceParts, newTime, type DistanceLabel } from '../../common/format.ts';
+import { addDays, distanceParts, ymdNumber, type DistanceLabel } from '../../common/format.ts';
 
 /** A missing, empty or unreadable figure counts as 0. */
 export function figure(v: unknown): number {
@@ -31,10 +31,10 @@ export const distanceText = (l: DistanceLabel) => (l.unit ? `${l.value} ${l.unit
 const dayText = (day: number) => `${Math.floor(day / 10000)}-${String(Math.floor(day / 100) % 100).padStart(2, '0')}-${String(day % 100).padStart(2, '0')}`;
 
 /**
- * The job card's heading from `deliverTime` ("YYYY-MM-DD HH:MM:SS"), against `today` (YYYYMMDD; the app's
- * `newTime`, China's date when it started).
+ * The job card's heading from `deliverTime` ("YYYY-MM-DD HH:MM:SS"), against `today` (YYYYMMDD), China's
+ * date at the moment of the call: an app left open over midnight labels tomorrow's jobs anew.
  */
-export function deliveryDay(deliverTime: string | null | undefined, today: number = newTime): string {
+export function deliveryDay(deliverTime: string | null | undefined, today: number = ymdNumber(Date.now())): string {
   const t = String(deliverTime ?? '').trim();
   if (!t) return '暂无配送时间';
   const date = t.split(' ')[0];

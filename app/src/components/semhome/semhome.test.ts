@@ -56,7 +56,7 @@ describe('figures', () => {
     expect(deliveryDay('', 20260131)).toBe('暂无配送时间');
   });
 
-  it('counts from the date the app started with, not from the clock', async () => {
+  it("counts from China's date at each use, not from the date the app started with", async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       // started at 23:50 China time (15:50 in UTC); the clock has since passed midnight
@@ -64,8 +64,9 @@ describe('figures', () => {
       vi.resetModules();
       const started = await import('./figures.ts');
       vi.setSystemTime(new Date('2026-02-01T00:20:00+08:00'));
-      expect(started.deliveryDay('2026-01-31 10:00:00')).toBe('今日(2026-01-31)送达');
-      expect(started.deliveryDay('2026-02-01 10:00:00')).toBe('明日(2026-02-01)送达');
+      expect(started.deliveryDay('2026-01-31 10:00:00')).toBe('预计(2026-01-31)送达');
+      expect(started.deliveryDay('2026-02-01 10:00:00')).toBe('今日(2026-02-01)送达');
+      expect(started.deliveryDay('2026-02-02 10:00:00')).toBe('明日(2026-02-02)送达');
     } finally {
       vi.useRealTimers();
     }
