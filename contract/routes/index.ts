@@ -7,7 +7,9 @@ import { dashboardRoutes } from './dashboard.ts';
 import { deliveryRoutes } from './delivery.ts';
 import { frameRoutes } from './frame.ts';
 import { homeRoutes } from './home.ts';
+import { orderRoutes } from './orders.ts';
 import { outletRoutes } from './outlets.ts';
+import { paymentRoutes } from './payment.ts';
 import { realnameRoutes } from './realname.ts';
 import { registrationRoutes } from './registration.ts';
 import { signinRoutes } from './signin.ts';
@@ -24,6 +26,8 @@ export const routes = {
   ...visitRoutes,
   ...outletRoutes,
   ...registrationRoutes,
+  ...orderRoutes,
+  ...paymentRoutes,
 };
 
 export type Routes = typeof routes;
