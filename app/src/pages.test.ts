@@ -4,26 +4,9 @@ import { PAGE_ROWS, type Route } from './pages.ts';
 // Pages of the table still waiting for their file; they open the "not available" page meanwhile.
 // A new page brings its file and this list loses its row.
 const PENDING: Route[] = [
-  'pages/orderPie/discounts',
-  'pages/dotSales/dotSales',
   'pages/courier/salesman',
   'pages/courier/salesDetails',
   'pages/courier/my',
-  'pages/network/deliverySheet',
-  'pages/network/shoppingCart',
-  'pages/network/replace',
-  'pages/network/perfect',
-  'pages/storePurchase/storeDetails',
-  'pages/dotSales/dotSalesData',
-  'pages/orderPie/detailed',
-  'pages/orderPie/detailedSto',
-  'pages/inventory/confirmReceipt',
-  'pages/dotSales/orderDetail',
-  'pages/stores/shoppingCart',
-  'pages/network/redPacket',
-  'pages/network/delivery',
-  'pages/network/collection',
-  'pages/network/valetOrder',
   'pages/stores/cancelVerification',
   'pages/mine/timecard',
   'pages/administrators/storeHouse',
@@ -39,6 +22,7 @@ const PENDING: Route[] = [
   'pages/mine/policy',
   'pages/courier/remove',
   'pages/courier/removed',
+  'pages/storePurchase/storePurchase',
 ];
 
 const files = Object.keys(import.meta.glob('./pages/**/*.vue')).map((f) => f.replace(/^\.\//, '').replace(/\.vue$/, ''));

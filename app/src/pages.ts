@@ -61,6 +61,8 @@ export const PAGE_ROWS = [
   { route: 'pages/webView/error', title: '加载失败', ownTitleBar: true },
   { route: 'pages/courier/remove', title: '申请注销账号' },
   { route: 'pages/courier/removed', title: '申请注销账号' },
+  { route: 'pages/network/package', title: '套装详情', noBounce: true },
+  { route: 'pages/storePurchase/storePurchase', title: '采购订单', noBounce: true },
 ] as const satisfies readonly Row[];
 
 /** A page of the table, as "pages/<group>/<page>". */
