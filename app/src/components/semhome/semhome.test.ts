@@ -169,12 +169,14 @@ describe('semhome', () => {
     expect(num(w, 'tile-9')).toBe('99,999');
     expect(num(w, 'tile-10')).toBe('\uFFE598,765.43');
     expect(labels(w)).toEqual(['网 点', '总销量', '今日拜访', '今日活跃', '今日订单', '今日销量', '当月拜访', '当月活跃', '当月订单', '当月销量']);
-    expect(shortcuts(w)).toEqual(['网点注册', '销售业绩', '拜访纪录', '我的考勤']);
+    expect(shortcuts(w)).toEqual(['网点注册', '销售业绩', '拜访纪录', '我的考勤', '代客下单', '配送订单']);
     expect(w.findAll('.semhome__shortcut img').map((i) => i.attributes('src'))).toEqual([
       '/static/img/wangdian.png',
       '/static/img/xsyj.png',
       '/static/img/psing.png',
       '/static/img/wdqdc.png',
+      '/static/img/dkxd.png',
+      '/static/img/cang0.png',
     ]);
     expect(sent()[1].path).toBe('/salesmanOrder/storeDeliveryList');
     expect(sent()[1].body).toEqual({ type: 2, deliveryStatus: 0, latitude: 29.55, longitude: 106.57, pageNo: 1, pageSize: 1 });
@@ -200,6 +202,8 @@ describe('semhome', () => {
     expect(card.get('[data-test="job-delivery"]').text()).toContain('李四13900000000');
     expect(card.get('[data-test="job-line"]').text()).toContain('￥12.5');
     expect(card.get('[data-test="job-line"] img').attributes('src')).toBe('/static/img/noPicture.jpg');
+    await card.trigger('click');
+    expect(pageStack().at(-1)).toBe('/pages/network/deliverySheet');
 
     (w.vm as unknown as { refShow: () => void }).refShow();
     await flushPromises();
@@ -236,7 +240,7 @@ describe('semhome', () => {
     expect(num(w, 'tile-stores')).toBe('9999个');
   });
 
-  it('shows a supervisor only his two tiles and two shortcuts, and no job', async () => {
+  it('shows a supervisor only his two tiles, his shortcuts, and no job', async () => {
     const w = await shown('主管');
     expect(sent().map((s) => s.path)).toEqual(['/salesman/managerIndexStat']);
     sent()[0].reply(ok({ storeCount: 1234, salesmanCount: 123456789 }));
@@ -245,8 +249,8 @@ describe('semhome', () => {
     expect(labels(w)).toEqual(['网 点', '业务员']);
     expect(num(w, 'tile-stores')).toBe('1,234个');
     expect(num(w, 'tile-salesmen')).toBe('99999999');
-    expect(shortcuts(w)).toEqual(['考勤审批', '拜访记录']);
-    expect(w.findAll('.semhome__shortcut img').map((i) => i.attributes('src'))).toEqual(['/static/img/wdqdc.png', '/static/img/psing.png']);
+    expect(shortcuts(w)).toEqual(['考勤审批', '拜访记录', '配送订单', '采购订单']);
+    expect(w.findAll('.semhome__shortcut img').map((i) => i.attributes('src'))).toEqual(['/static/img/wdqdc.png', '/static/img/psing.png', '/static/img/cang0.png', '/static/img/xzdc.png']);
     expect(w.find('[data-test="job"]').exists()).toBe(false);
 
     await w.get('[data-test="tile-salesmen"]').trigger('click');
