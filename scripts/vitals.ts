@@ -322,6 +322,31 @@ async function returningManager(url: string, token: string, loginName: string) {
   return { token, loginName, identity: true, dashboardScope };
 }
 
+/** A form POST with the token; the answer's result. */
+async function call(url: string, token: string, p: string, fields: Record<string, string | number>): Promise<unknown> {
+  const r = await fetch(`${url}/api${p}`, {
+    method: 'POST',
+    headers: { Authorization: token, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  });
+  return ((await r.json()) as { result?: unknown }).result;
+}
+
+/** The representative's first outlet and its stock point, with two products in its cart, for the ordering pages. */
+async function orderingStart(url: string, token: string): Promise<{ storeId: number; warehouseId: number }> {
+  const outlets = (await call(url, token, '/store/listStoreBySalesmanId', { nameLike: '' })) as { id: number }[];
+  const storeId = outlets[0].id;
+  await call(url, token, '/cart/changeStore', { storeId });
+  const houses = (await call(url, token, '/salesmanOrder/warehouseList', { storeId })) as { warehouseId: number; defaultWarehouse: boolean }[];
+  const warehouseId = (houses.find((h) => h.defaultWarehouse) ?? houses[0]).warehouseId;
+  await call(url, token, '/cart/updateCartManger', { storeId, warehouseId });
+  const page = (await call(url, token, '/product/listByCategoryId', { storeId, warehouseId, type: 2, productType: 1, pageNo: 1, pageSize: 20 })) as { records: { id: number; houseStock: number }[] };
+  for (const p of page.records.filter((x) => x.houseStock > 0).slice(0, 2)) {
+    await call(url, token, '/cart/addCart', { addType: 2, productId: p.id, productType: 1, totalCount: 1, storeId, type: 2 });
+  }
+  return { storeId, warehouseId };
+}
+
 async function main(): Promise<void> {
   console.log(`Building the hello-world reference and starting the servers…`);
   const helloDir = await buildHelloWorld();
@@ -330,12 +355,29 @@ async function main(): Promise<void> {
   const salesman = (n: string, type: string) => () => ({ token: tokens[n], loginName: n, identity: false, salesmanType: type, IndexAd: Date.now() });
   const manager = await returningManager(appUrl, tokens.admin01, 'admin01');
   const home = `${appUrl}/`;
+  const ordering = await orderingStart(appUrl, tokens.rep01);
   const scenarios: Scenario[] = [
     { name: 'hello-world, cold (reference)', kind: 'cold', url: () => `${helloUrl}/` },
     { name: 'sign-in page, cold', kind: 'cold', url: () => home, route: 'pages/mine/landing', target: { lcp: 1800, bytes: 140 * 1024 } },
     { name: "representative's home, cold", kind: 'cold', url: () => home, session: salesman('rep01', '业务员'), route: 'pages/mine/index', target: { lcp: 2000 } },
     { name: "supervisor's home, cold", kind: 'cold', url: () => home, session: salesman('sup01', '主管'), route: 'pages/mine/index', target: { lcp: 2000 } },
     { name: "manager's home, cold", kind: 'cold', url: () => home, session: () => manager, route: 'pages/mine/index', target: { lcp: 2000 } },
+    {
+      name: 'catalogue, cold',
+      kind: 'cold',
+      url: () => `${home}#/pages/network/replace`,
+      session: () => ({ ...salesman('rep01', '业务员')(), networkId: ordering.storeId }),
+      route: 'pages/network/replace',
+      target: { lcp: 2000 },
+    },
+    {
+      name: 'order completion, cold',
+      kind: 'cold',
+      url: () => `${home}#/pages/orderPie/detailed?id=${ordering.storeId}&wareId=${ordering.warehouseId}`,
+      session: salesman('rep01', '业务员'),
+      route: 'pages/orderPie/detailed',
+      target: { lcp: 2000 },
+    },
     { name: 'sign-in page, repeat start', kind: 'repeat', url: () => home, route: 'pages/mine/landing', target: { lcp: 1000 } },
     { name: "representative's home, repeat", kind: 'repeat', url: () => home, session: salesman('rep01', '业务员'), route: 'pages/mine/index', target: { lcp: 1000 } },
   ];
