@@ -5,11 +5,13 @@ import { sql } from 'kysely';
 import { ORDER_SOURCE, ORDER_STATUS, ORDER_STATUS_LABEL } from '#contract/vocab.ts';
 import { RECTIFY_STATUS, RECTIFY_STATUS_LABEL } from '#contract/routes/visits.ts';
 import { OUTLET_SORT, type OutletBrief } from '#contract/routes/outlets.ts';
-import { roundYuan } from '#contract/money.ts';
+import { fenToYuan } from '#contract/money.ts';
 import type { Db } from '../../db/index.ts';
 import { chinaDateTime, chinaDay, chinaDayStart } from '../../domain/chinaTime.ts';
 import type { Position } from '../../domain/checkIn.ts';
-import { haversineKm } from '../../domain/geo.ts';
+import { boxAround, haversineKm } from '../../domain/geo.ts';
+
+export { boxAround };
 import { countedOrders } from '../../domain/orders.ts';
 import { containing } from '../../domain/search.ts';
 import { openRectificationOf } from '../../domain/visits.ts';
@@ -61,41 +63,8 @@ export async function countOutlets(db: Db, f: ListFilter): Promise<{ total: numb
   return { total: Number(r.total), located: Number(r.located ?? 0) };
 }
 
-const EARTH_KM = 6371.0088;
-const DEG = 180 / Math.PI;
 /** The first box: a few hundred metres, enough in a dense city; sparse lists grow it in a few cheap steps. */
 const START_KM = 0.2;
-/** Against rounding at the box's edge: about a millimetre. */
-const EDGE = 1e-8;
-
-interface Box {
-  latMin: number;
-  latMax: number;
-  lngMin: number;
-  lngMax: number;
-}
-
-/**
- * The smallest latitude/longitude box that holds every point within `r` km (great circle) of `here`;
- * null once it would be the whole earth. Longitudes are not wrapped: a box over ±180° becomes all longitudes.
- */
-export function boxAround(here: Position, r: number): Box | null {
-  const ang = r / EARTH_KM;
-  if (ang >= Math.PI) return null;
-  const dLat = ang * DEG + EDGE;
-  const latMin = here.latitude - dLat;
-  const latMax = here.latitude + dLat;
-  const reach = Math.sin(ang) / Math.cos(here.latitude / DEG);
-  const allLng = latMin <= -90 || latMax >= 90 || reach >= 1;
-  const dLng = allLng ? 0 : Math.asin(reach) * DEG + EDGE;
-  const wraps = allLng || here.longitude - dLng < -180 || here.longitude + dLng > 180;
-  return {
-    latMin: Math.max(-90, latMin),
-    latMax: Math.min(90, latMax),
-    lngMin: wraps ? -180 : here.longitude - dLng,
-    lngMax: wraps ? 180 : here.longitude + dLng,
-  };
-}
 
 interface Measured {
   id: number;
@@ -278,7 +247,7 @@ export async function monthOrderFigures(db: Db, storeId: number, now: number): P
   const r = await completedThisMonth(db, storeId, now)
     .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('o.productTotalAmount'), eb.lit(0)).as('total')])
     .executeTakeFirstOrThrow();
-  return { count: Number(r.n), total: roundYuan(Number(r.total)) };
+  return { count: Number(r.n), total: fenToYuan(r.total) };
 }
 
 export async function monthOrderPage(db: Db, storeId: number, now: number, page: PageQuery, picture: (p: string | null) => string) {
@@ -307,10 +276,10 @@ export async function monthOrderPage(db: Db, storeId: number, now: number, page:
     orderStatusName: ORDER_STATUS_LABEL[o.orderStatus as keyof typeof ORDER_STATUS_LABEL] ?? '',
     detailList: lines
       .filter((l) => l.orderId === o.id)
-      .map((l) => ({ productImage: picture(l.productImage), productName: l.productName, productPrice: l.productPrice, totalCount: l.totalCount })),
+      .map((l) => ({ productImage: picture(l.productImage), productName: l.productName, productPrice: fenToYuan(l.productPrice), totalCount: l.totalCount })),
     endTimeStr: o.completedAt === null ? '' : chinaDateTime(o.completedAt),
     totalProductCount: o.totalProductCount,
-    productTotalAmount: roundYuan(o.productTotalAmount),
+    productTotalAmount: fenToYuan(o.productTotalAmount),
   }));
   return { records, totalRecords: count, totalPageNum: Math.ceil(count / page.pageSize) };
 }
