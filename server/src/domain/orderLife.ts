@@ -15,17 +15,18 @@
  * | 3 待接单, 6 待配送             | the salesman who ordered it | /order/cancelOrder                        | 9 已取消; stock and red packets returned  | isShowCancelBtn                                   |
  * | 7 (1 待取货)                   | the deliverer               | /salesmanOrder/salesmanClaimGoods         | 7 (2 配送中)                              | —                                                 |
  * | 7 (2), unpaid                  | the deliverer               | /sms/collectionCodeSendSms                | code sent (or the channel named)         | isCanTakingMoney, canUseWriteToConfirm            |
- * | 7 (2), unpaid                  | the deliverer               | /salesman/checkCollectionCode             | received by code (receiveMethod 1)       | isCanTakingMoney                                  |
+ * | 7 (2), unpaid                  | the deliverer               | /salesman/checkCollectionCode             | 4 待支付, received by code (receiveMethod 1) | isCanTakingMoney                              |
  * | 7 (2), unpaid                  | the deliverer               | /salesmanOrder/confirmPay                 | paid (+ received when signed or by code)  | isCanTakingMoney                                  |
  * | 7 (2), unpaid, channel on      | the deliverer               | /pay/getQKPVPayQR, then the channel's notice | paid                                  | isCanTakingMoney                                  |
- * | 7 (2), not received            | the deliverer               | /salesman/uploadPayImage                  | received (the goods photo at checkout)    | —                                                 |
+ * | 7 (2), not received            | the deliverer               | /salesman/uploadPayImage                  | received (the goods photo at checkout): 4 待支付 unless paid | —                            |
+ * | 4 待支付 (2)                   | the deliverer               | /sms/collectionCodeSendSms, /salesmanOrder/confirmPay, the channel | paid, hence 8 | isCanTakingMoney, showStatus 7           |
  * | 7 (2), paid, not received      | the deliverer               | /salesmanOrder/receivedGoods              | received                                 | isShowArrivedBtn                                  |
  * | 7 (2), paid, not received      | the deliverer               | /salesmanOrder/confirmReceipt             | received, with the quantities            | isShowArrivedBtn (the job's "完成订单")            |
- * | 7, received and paid           | (the move that made it so)  | —                                         | 8 已完成                                  | —                                                 |
+ * | 7 or 4, received and paid      | (the move that made it so)  | —                                         | 8 已完成                                  | —                                                 |
  *
  * An order completes when it is both received and paid, in either order, within the move that makes the
- * second true. Received without paid stays 7 with isCanTakingMoney; paid without received stays 7 with
- * isShowArrivedBtn. A manual collection opened from a delivery job (no receive method) records the payment
+ * second true. Received without paid is 4 待支付 with isCanTakingMoney (shown as the delivery's step, showStatus 7);
+ * paid without received stays 7 with isShowArrivedBtn. A manual collection opened from a delivery job (no receive method) records the payment
  * only; the job then offers "完成订单" with the received quantities and the outlet's code.
  *
  * Purchase order of a stock point (orderSourceType 1):
@@ -90,7 +91,8 @@ export const ALREADY_PAID = '订单已收款';
 const isValet = (o: LifeRow) => o.orderSourceType === ORDER_SOURCE.valet;
 const received = (o: LifeRow) => o.arrivedAt !== null;
 const paid = (o: LifeRow) => o.payStatus === PAY_STATUS.paid;
-const delivering = (o: LifeRow) => isValet(o) && o.orderStatus === ORDER_STATUS.delivering;
+/** On its way or handed over and waiting for the money: the deliverer's until it completes. */
+const delivering = (o: LifeRow) => isValet(o) && (o.orderStatus === ORDER_STATUS.delivering || o.orderStatus === ORDER_STATUS.awaitingPayment);
 const carriedBy = (o: LifeRow, v: Viewer) => delivering(o) && o.deliverySalesmanId === v.id && o.deliveryStatus === DELIVERY_STAGE.delivering;
 
 /** A new job the viewer may accept: waiting for him by name, or for nobody while he serves its stock point. */
@@ -122,7 +124,8 @@ export function flagsFor(o: LifeRow, v: Viewer, s: FlagSettings): OrderFlags & {
     isCanTakingMoney: collect,
     isShowArrivedBtn: carriedBy(o, v) && paid(o) && !received(o),
     canUseWriteToConfirm: collect && s.signedConfirmation ? 1 : 0,
-    showStatus: pendingAudit ? (mayAudit(o, v) ? 1 : 0) : o.orderStatus,
+    // handed over but unpaid is still the collecting step of the delivery
+    showStatus: pendingAudit ? (mayAudit(o, v) ? 1 : 0) : o.orderStatus === ORDER_STATUS.awaitingPayment ? ORDER_STATUS.delivering : o.orderStatus,
     currentSalesmanId: v.id,
     waitSalesmanId: o.deliverySalesmanId ?? (offered ? v.id : (o.waitSalesmanId ?? 0)),
     isCanRefuseOrder: mayHandBack(o, v),
@@ -205,7 +208,7 @@ export const MOVES = {
   codeChecked: {
     action: '收货确认码验证通过',
     refusal: (o, a) => collecting(o, a),
-    set: (_o, now) => ({ receiveMethod: 1, arrivedAt: now }),
+    set: (_o, now) => ({ receiveMethod: 1, arrivedAt: now, orderStatus: ORDER_STATUS.awaitingPayment }),
   },
   collect: {
     action: '确认收款',
@@ -224,7 +227,7 @@ export const MOVES = {
       if (!v || o.deliverySalesmanId !== v.id) return NOT_YOURS;
       return carriedBy(o, v) ? null : STATE_CHANGED;
     },
-    set: (o, now) => (received(o) ? {} : { arrivedAt: now }),
+    set: (o, now) => (received(o) ? {} : { arrivedAt: now, orderStatus: paid(o) ? o.orderStatus : ORDER_STATUS.awaitingPayment }),
   },
   arrive: {
     action: '确认送达',
@@ -304,7 +307,7 @@ export async function move(ctx: Ctx, orderId: number, m: Move, actor: Actor, o: 
     const now = ctx.now();
     const set: OrderSet = { ...m.set(before, now, actor), ...o.also, updatedAt: now };
     const after = { ...before, ...set } as LifeRow;
-    if (isValet(after) && after.orderStatus === ORDER_STATUS.delivering && received(after) && paid(after)) {
+    if (delivering(after) && received(after) && paid(after)) {
       set.orderStatus = after.orderStatus = ORDER_STATUS.completed;
       set.completedAt = now;
     }

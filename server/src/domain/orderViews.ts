@@ -34,7 +34,7 @@ export async function linesOf(db: Db | Trx, orderIds: number[], picture: Picture
   if (!orderIds.length) return out;
   const lines = await db
     .selectFrom('orderLine')
-    .select(['id', 'orderId', 'productType', 'productImage', 'productName', 'productPayPrice', 'totalCount', 'receiptQuantity'])
+    .select(['id', 'orderId', 'productType', 'productImage', 'productName', 'productPrice', 'totalCount', 'receiptQuantity'])
     .where('orderId', 'in', orderIds)
     .orderBy('orderId')
     .orderBy('id')
@@ -49,7 +49,7 @@ export async function linesOf(db: Db | Trx, orderIds: number[], picture: Picture
       productType: l.productType,
       productImage: picture(l.productImage),
       productName: l.productName,
-      productPrice: yuan(l.productPayPrice),
+      productPrice: yuan(l.productPrice),
       totalCount: l.totalCount,
       receiptQuantity: l.receiptQuantity,
       subList: items

@@ -37,8 +37,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await partial('job_offered', 'waitSalesmanId, pickupLatitude, pickupLongitude', `${JOB} AND orderStatus = 3 AND deliverySalesmanId IS NULL`);
   await partial('job_open', 'warehouseId, pickupLatitude, pickupLongitude', `${JOB} AND orderStatus = 3 AND deliverySalesmanId IS NULL AND waitSalesmanId IS NULL`);
   // accepted jobs, by the next stop: the stock point before pick-up, the outlet after it
-  await partial('job_pickup', 'deliverySalesmanId, deliveryStatus, pickupLatitude, pickupLongitude', `${JOB} AND orderStatus = 7`);
-  await partial('job_dropoff', 'deliverySalesmanId, deliveryStatus, consigneeLatitude, consigneeLongitude', `${JOB} AND orderStatus = 7`);
+  await partial('job_pickup', 'deliverySalesmanId, deliveryStatus, pickupLatitude, pickupLongitude', `${JOB} AND orderStatus IN (4, 7)`);
+  await partial('job_dropoff', 'deliverySalesmanId, deliveryStatus, consigneeLatitude, consigneeLongitude', `${JOB} AND orderStatus IN (4, 7)`);
   // the order status list: what a salesman delivers or is offered, newest first, with what tells its arms apart
   await sql.raw('CREATE INDEX salesmanOrder_byDeliverer ON salesmanOrder (deliverySalesmanId, orderSourceType, createdAt, salesmanId, orderStatus, storeId)').execute(db);
   await sql
