@@ -10,8 +10,8 @@ import { dashboardRoutes } from './dashboard.ts';
 import { deliveryRoutes } from './delivery.ts';
 import { frameRoutes } from './frame.ts';
 import { homeRoutes } from './home.ts';
-import { orderRoutes } from './orders.ts';
 import { orderCompletionRoutes } from './orderCompletion.ts';
+import { orderRoutes } from './orders.ts';
 import { outletRoutes } from './outlets.ts';
 import { paymentRoutes } from './payment.ts';
 import { realnameRoutes } from './realname.ts';
@@ -30,12 +30,12 @@ export const routes = {
   ...visitRoutes,
   ...outletRoutes,
   ...registrationRoutes,
-  ...orderRoutes,
-  ...paymentRoutes,
   ...catalogueRoutes,
   ...cartRoutes,
   ...orderCompletionRoutes,
   ...couponRoutes,
+  ...orderRoutes,
+  ...paymentRoutes,
 };
 
 export type Routes = typeof routes;

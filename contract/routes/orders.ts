@@ -34,7 +34,7 @@ export const OrderLine = z.object({
   productType: z.number(),
   productImage: text,
   productName: text,
-  /** Unit price paid, yuan. */
+  /** List unit price, yuan (the price discount row holds the difference to what is paid). */
   productPrice: yuan,
   totalCount: z.number(),
   /** The quantity the outlet confirmed on receipt; null before. */

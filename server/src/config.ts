@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 export type Mode = 'demo' | 'test' | 'production';
@@ -55,7 +56,9 @@ export interface Config {
   /** Key of the reverse-geocoding service handed to the app through a system parameter. */
   regeoKey: string;
   /** Stand-ins for outside services; each is on in demo and test modes, off in production unless configured. */
-  standins: { imageServer: boolean; regeo: boolean; sms: boolean; identity: boolean };
+  standins: { imageServer: boolean; regeo: boolean; sms: boolean; identity: boolean; /** the payment channel's stand-in; off when left out */ payment?: boolean };
+  /** Key the payment channel signs its notices with; without a setting, a new one each start (the stand-in signs in-process). */
+  paymentNotifyKey: string;
   /** The stand-ins may reveal SMS codes and captcha texts to tests (never in production). */
   revealSecrets: boolean;
   /** Makes the identity-check stand-in page fail to load, so the error page can be reached. */
@@ -136,7 +139,9 @@ export function loadConfig(over: Partial<Config> = {}): Config {
       regeo: flag('STANDIN_REGEO', !prod),
       sms: flag('STANDIN_SMS', !prod),
       identity: flag('STANDIN_IDENTITY', !prod),
+      payment: flag('STANDIN_PAYMENT', !prod),
     },
+    paymentNotifyKey: env.PAYMENT_NOTIFY_KEY ?? randomBytes(32).toString('hex'),
     revealSecrets: !prod && flag('REVEAL_SECRETS', true),
     identityFail: flag('IDENTITY_FAIL', false),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),

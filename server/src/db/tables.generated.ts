@@ -379,6 +379,8 @@ export interface SalesmanOrderTable {
   totalDiscountAmount: Generated<number>;
   orderTotalAmount: Generated<number>;
   priceDifference: Generated<number>;
+  pickupLatitude: number | null;
+  pickupLongitude: number | null;
 }
 
 export interface OrderLineTable {

@@ -48,7 +48,7 @@ export type FeatureRoutes = { [P in ApiPath]: RouteDef<P> }[ApiPath][];
 export function registerRoutes(app: FastifyInstance, ctx: Ctx, defs: FeatureRoutes): void {
   for (const def of defs) {
     const entry = routes[def.path];
-    mount(app, ctx, { method: entry.method, path: def.path, need: entry.need, req: entry.req, handler: def.handler as Handler, reuse: def.reuse });
+    mount(app, ctx, { method: 'alsoPost' in entry && entry.alsoPost ? [entry.method, 'POST'] : entry.method, path: def.path, need: entry.need, req: entry.req, handler: def.handler as Handler, reuse: def.reuse });
   }
 }
 
