@@ -1,0 +1,240 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { Page } from '@playwright/test';
+import { test, expect, putInStore, openApp, shownPage, type Server } from './fixtures.ts';
+import { expectAccessible } from './axe.ts';
+import { DEMO_POSITION_WGS84 } from '#contract/demo.ts';
+
+// The road of one valet order at the demo position: the catalogue, the cart, the completion with a date,
+// a red packet and a remark, the order waiting for a deliverer, its acceptance and pick-up, the collection
+// (the payment channel's checkout paid on its stand-in page, or the code sent to the outlet and a manual
+// collection with photos), the finished order with its payment; then cancellation, handing back, the
+// purchase audit and the receipt of a paid delivery with the received quantities.
+
+test.use({ geolocation: { ...DEMO_POSITION_WGS84 }, permissions: ['geolocation'] });
+
+const NEAR = '好邻居便利店(民族路演示店)';
+const CHANNEL_HOUSE = '南坪店仓';
+
+const shown = (page: Page) => shownPage(page);
+const toast = (page: Page) => page.locator('.vm-toast:visible').last();
+const db = (server: Server) => new Database(path.join(server.dataDir, 'velmora.db'), { readonly: true, fileMustExist: true });
+const photo = sharp({ create: { width: 640, height: 480, channels: 3, background: '#6a9' } }).jpeg().toBuffer();
+
+/** Starts the app afresh at a page (a new hash alone would not reload it). */
+async function reopen(page: Page, server: Server, route: string): Promise<void> {
+  await page.goto('about:blank');
+  await openApp(page, server, route);
+}
+
+async function signIn(page: Page, server: Server, loginName: string, salesmanType = '业务员'): Promise<string> {
+  const token = await server.login(loginName);
+  expect(token).toBeTruthy();
+  await putInStore(page, server, { token, identity: false, salesmanType, loginName, IndexAd: Date.now() });
+  return token;
+}
+
+async function outletId(server: Server, token: string, name: string): Promise<number> {
+  const r = await server.api('/store/listStoreBySalesmanId', { nameLike: name }, { token });
+  const id = r.result?.find((o) => o.name === name)?.id;
+  expect(id, `outlet ${name}`).toBeTruthy();
+  return id!;
+}
+
+/** Takes the photo of an upload grid and waits for the stored picture. */
+async function shoot(page: Page, grid: string): Promise<void> {
+  const box = page.locator(`[data-test="${grid}"]:visible`);
+  await box.locator('input[type=file]').setInputFiles({ name: `${grid}.jpg`, mimeType: 'image/jpeg', buffer: await photo });
+  await expect(box.locator('img[data-test="photo"]')).toHaveAttribute('src', /\/DC\/.+/);
+}
+
+/** Puts a red packet of rep01's into the outlet's hands through the hand-out page. */
+async function handOutRedPacket(page: Page, server: Server, storeId: number): Promise<void> {
+  await reopen(page, server, `pages/network/redPacket?id=${storeId}`);
+  const first = shown(page).locator('[data-test="coupon"]').first();
+  await expect(first).toBeVisible();
+  await expectAccessible(page, 'the red packets to hand out');
+  await first.locator('[data-test="pick"]').click();
+  await expect(first.locator('[data-test="pick"]')).toHaveText('取消');
+  await shown(page).locator('[data-test="confirm"]').click();
+  await expect(toast(page)).toHaveText('派发成功');
+}
+
+/** Orders two products for the outlet from the given stock point, through catalogue, cart and completion. */
+async function orderTwo(page: Page, server: Server, token: string, storeId: number, house: string, o: { redPacket: boolean; remark: string }): Promise<string> {
+  await reopen(page, server, `pages/network/networkDetails?id=${storeId}`);
+  await shown(page).getByRole('button', { name: '建议订单' }).click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/network/replace');
+  const catalogue = shown(page);
+  await expect(catalogue.locator('[data-test="product"]').first()).toBeVisible();
+
+  // the stock point
+  await catalogue.locator('[data-test="warehouse"]').click();
+  await expect(page.getByRole('dialog', { name: '选择店仓' })).toBeVisible();
+  await expectAccessible(page, 'the stock point picker');
+  await page.locator('[data-test="warehouse-row"]', { hasText: house }).click();
+  await expect(catalogue.locator('[data-test="warehouse"]')).toContainText(house);
+  await expectAccessible(page, 'the catalogue');
+
+  // two products, the first twice
+  const products = catalogue.locator('[data-test="product"]').filter({ has: page.locator('[data-test="stepper"]') });
+  const plus = (i: number) => products.nth(i).locator('.van-stepper__plus');
+  await plus(0).click();
+  await plus(0).click();
+  await plus(1).click();
+  const counts = await server.api('/frontCategory/listWithCount', { type: 2, storeId, site: 'CHQ' }, { token });
+  await expect(catalogue.locator('[data-test="total"]')).toHaveText(`总计：￥${counts.result.totalAmount.toFixed(2)}`);
+  expect(counts.result.totalCount).toBe(3);
+  await expect(catalogue.locator('.replace__cart .van-badge')).toHaveText('3');
+  await expect(catalogue.locator('[data-test="category"].replace__category--on [data-test="category-count"]')).toHaveText('3');
+
+  // the cart: select, change, delete
+  await catalogue.locator('[data-test="cart"]').click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/network/shoppingCart');
+  const cart = shown(page);
+  const group = cart.locator(`[data-test="group"][data-store-id="${storeId}"]`);
+  await expect(group.locator('[data-test="line"]')).toHaveCount(2);
+  await expectAccessible(page, 'the valet cart');
+  const [a, b] = [group.locator('[data-test="line"]').nth(0), group.locator('[data-test="line"]').nth(1)];
+  const mark = (l: typeof a) => l.locator('[data-test="select"]');
+  // only b selected, then deleted in manage mode
+  for (const l of [a, b]) if ((await mark(l).getAttribute('aria-checked')) === 'true') await mark(l).click();
+  await expect(mark(a)).toHaveAttribute('aria-checked', 'false');
+  await expect(mark(b)).toHaveAttribute('aria-checked', 'false');
+  await mark(b).click();
+  await expect(mark(b)).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('button', { name: '管理' }).click();
+  await cart.locator('[data-test="delete"]').click();
+  await expect(group.locator('[data-test="line"]')).toHaveCount(1);
+  await expectAccessible(page, 'the cart in manage mode');
+  await page.getByRole('button', { name: '管理' }).click();
+  // the one left: three pieces, selected
+  await a.locator('.van-stepper__plus').click();
+  await expect(a.locator('input')).toHaveValue('3');
+  await mark(a).click();
+  await expect(mark(a)).toHaveAttribute('aria-checked', 'true');
+  const line = (await server.api('/cart/list', { type: 2, storeId, selected: 1 }, { token })).result[0];
+  expect(line.totalCount).toBe(3);
+  await expect(cart.locator('[data-test="total"]')).toHaveText(`总计：￥${(Math.round(line.productPayPrice * 300) / 100).toFixed(2)}`);
+  await cart.locator('[data-test="go-order"]').click();
+
+  // the completion
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/network/perfect');
+  const done = shown(page);
+  await expect(done.locator('[data-test="line"]')).toHaveCount(1);
+  await expectAccessible(page, 'the order completion');
+  // a later date: the same day a year on, whatever today is
+  await done.locator('[data-test="date"]').click();
+  const picker = page.locator('[data-test="date-picker"]');
+  await expect(picker).toBeVisible();
+  const year = Number((await done.locator('[data-test="date"]').textContent())!.match(/(\d{4})-/)![1]);
+  await picker.locator('.van-picker-column').first().getByText(String(year + 1), { exact: true }).click();
+  await page.waitForTimeout(400);
+  await picker.getByRole('button', { name: '确认' }).click();
+  await expect(done.locator('[data-test="date"]')).toContainText(`${year + 1}-`);
+  const date = (await done.locator('[data-test="date"]').textContent())!.match(/\d{4}-\d{2}-\d{2}/)![0];
+  if (o.redPacket) {
+    await done.locator('[data-test="coupons"]').click();
+    await expect(shown(page)).toHaveAttribute('data-route', 'pages/orderPie/discounts');
+    const usable = shown(page).locator('[data-test="coupon"]').first();
+    await expect(usable).toBeVisible();
+    await expectAccessible(page, 'the red packets of the order');
+    await usable.locator('[data-test="mark"]').click();
+    await expect(usable.locator('[data-test="mark"]')).toHaveAttribute('aria-checked', 'true');
+    await shown(page).locator('[data-test="confirm"]').click();
+    await expect(shown(page)).toHaveAttribute('data-route', 'pages/network/perfect');
+    await expect(done.locator('[data-test="coupons"]')).toContainText('已使用1个');
+    await expect(done.locator('[data-test="red-discount"]')).toBeVisible();
+  }
+  await done.locator('[data-test="note"]').click();
+  await page.locator('[data-test="note-text"]').fill(o.remark);
+  await expectAccessible(page, 'the remark popup');
+  await page.locator('[data-test="note-confirm"]').click();
+  await expect(done.locator('[data-test="note"]')).toContainText(o.remark);
+  const payable = (await done.locator('[data-test="payable"]').textContent())!.replace(/^.*￥/, '');
+  await done.locator('[data-test="submit"]').click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/dotSales/dotSales');
+
+  const saved = db(server).prepare('SELECT id, orderTotalAmount, deliveryDate, note FROM salesmanOrder WHERE storeId = ? ORDER BY id DESC LIMIT 1').get(storeId) as { id: number; orderTotalAmount: number; note: string };
+  expect((saved.orderTotalAmount / 100).toFixed(2)).toBe(payable);
+  expect(saved.note).toBe(o.remark);
+  const detail = await server.api('/salesmanOrder/detail', { id: saved.id }, { token });
+  expect(detail.result.deliverTime.slice(0, 10)).toBe(date);
+  return String(saved.id);
+}
+
+/** The order's card on a tab of the status list. */
+async function onTab(page: Page, tab: string, orderId: string) {
+  const list = shown(page);
+  await list.locator('.nav-tab').getByText(tab, { exact: true }).click();
+  const card = list.locator(`[data-test="order"][data-order-id="${orderId}"]`);
+  await expect(card).toBeVisible();
+  return card;
+}
+
+/** Accepts on the status list and picks the goods up on the delivery-order page. */
+async function acceptAndPickUp(page: Page, server: Server, orderId: string): Promise<void> {
+  const waiting = await onTab(page, '待接单', orderId);
+  await expect(waiting.locator('[data-test="status"]')).toHaveText('待接单');
+  await expectAccessible(page, 'the order status list');
+  await waiting.locator('[data-test="accept"]').click();
+  await expect(shown(page).locator(`[data-test="order"][data-order-id="${orderId}"] [data-test="status"]`)).toHaveText('配送中');
+
+  await reopen(page, server, 'pages/mine/index');
+  await shown(page).locator('[data-test="shortcut-配送订单"]').click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/network/deliverySheet');
+  const sheet = shown(page);
+  await sheet.locator('.nav-tab').getByText('待取货', { exact: true }).click();
+  const job = sheet.locator(`[data-test="job"][data-order-id="${orderId}"]`);
+  await expect(job).toBeVisible();
+  await expectAccessible(page, 'the jobs waiting for pick-up');
+  await job.locator('[data-test="claim"]').click();
+  await expect(toast(page)).toHaveText('已取货');
+  await expect(job).toHaveCount(0);
+  await sheet.locator('.nav-tab').getByText('配送中', { exact: true }).click();
+  await expect(sheet.locator(`[data-test="job"][data-order-id="${orderId}"] [data-test="collect"]`)).toBeVisible();
+}
+
+test('the road of one valet order: ordered, accepted, picked up, paid at the channel checkout, and shown finished with its payment', async ({ page, freshServer: server }) => {
+  test.setTimeout(120_000);
+  const token = await signIn(page, server, 'rep01');
+  const storeId = await outletId(server, token, NEAR);
+  await handOutRedPacket(page, server, storeId);
+  const orderId = await orderTwo(page, server, token, storeId, CHANNEL_HOUSE, { redPacket: true, remark: '请下午送达' });
+  await acceptAndPickUp(page, server, orderId);
+
+  // back on the status list: the channel collects this order
+  await reopen(page, server, 'pages/dotSales/dotSales');
+  const card = await onTab(page, '配送中', orderId);
+  await card.locator('[data-test="collect"]').click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/network/collection');
+  const checkout = shown(page);
+  await expect(checkout.locator('[data-test="qr"]')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await expect(page.locator('[data-test="photo-dialog"]')).toBeVisible();
+  await expectAccessible(page, 'the checkout asking for the goods photo');
+  await shoot(page, 'goods-photo');
+  await page.locator('[data-test="photo-confirm"]').click();
+  await expect(checkout.locator('[data-test="polling"]')).toBeVisible();
+  await expectAccessible(page, 'the checkout waiting for the payment');
+
+  // the outlet pays on the channel's page that the code names
+  const ref = (db(server).prepare('SELECT channelRef FROM orderPayment WHERE orderId = ? AND state = 0').get(Number(orderId)) as { channelRef: string }).channelRef;
+  const payer = await page.context().newPage();
+  await payer.goto(`${server.url}/standin/pay/${ref}`);
+  await payer.getByRole('button', { name: '确认付款' }).click();
+  await expect(payer.getByText('付款成功')).toBeVisible();
+  await payer.close();
+
+  // the app's polling notices by itself
+  await expect(toast(page)).toHaveText('收款成功', { timeout: 15_000 });
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/dotSales/dotSales');
+  const finished = await onTab(page, '已完成', orderId);
+  await finished.locator('[data-test="products"]').click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/dotSales/dotSalesData');
+  const detail = shown(page);
+  await expect(detail.locator('[data-test="pay-way"]')).toBeVisible();
+  await expect(detail.locator('[data-test="pay-amount"]')).toContainText(await detail.locator('[data-test="payable"]').evaluate((e) => e.textContent!.replace(/^.*￥/, '')));
+  await expect(detail.locator('[data-test="red-discount"]')).toBeVisible();
+  await expectAccessible(page, 'the finished order with its payment');
+});
