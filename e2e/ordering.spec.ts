@@ -22,6 +22,12 @@ const toast = (page: Page) => page.locator('.vm-toast:visible').last();
 const db = (server: Server) => new Database(path.join(server.dataDir, 'velmora.db'), { readonly: true, fileMustExist: true });
 const photo = sharp({ create: { width: 640, height: 480, channels: 3, background: '#6a9' } }).jpeg().toBuffer();
 
+/** The screen as it stands once toasts and the loading overlay have gone. */
+async function a11y(page: Page, state: string): Promise<void> {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await expectAccessible(page, state);
+}
+
 /** Starts the app afresh at a page (a new hash alone would not reload it). */
 async function reopen(page: Page, server: Server, route: string): Promise<void> {
   await page.goto('about:blank');
@@ -42,6 +48,17 @@ async function outletId(server: Server, token: string, name: string): Promise<nu
   return id!;
 }
 
+/** The first of the salesman's outlets open for ordering that the stock point supplies. */
+async function outletSuppliedBy(server: Server, token: string, house: string): Promise<number> {
+  const outlets = (await server.api('/store/listStoreBySalesmanId', { nameLike: '' }, { token })).result;
+  for (const o of outlets) {
+    const houses = (await server.api('/salesmanOrder/warehouseList', { storeId: o.id }, { token })).result ?? [];
+    const view = (await server.api('/salesmanStore/view', { id: o.id }, { token })).result;
+    if (houses.some((h) => h.warehouseName === house) && view?.entity?.openAccount === 1) return o.id;
+  }
+  throw new Error(`no outlet supplied by ${house}`);
+}
+
 /** Takes the photo of an upload grid and waits for the stored picture. */
 async function shoot(page: Page, grid: string): Promise<void> {
   const box = page.locator(`[data-test="${grid}"]:visible`);
@@ -52,9 +69,10 @@ async function shoot(page: Page, grid: string): Promise<void> {
 /** Puts a red packet of rep01's into the outlet's hands through the hand-out page. */
 async function handOutRedPacket(page: Page, server: Server, storeId: number): Promise<void> {
   await reopen(page, server, `pages/network/redPacket?id=${storeId}`);
-  const first = shown(page).locator('[data-test="coupon"]').first();
+  // the packet with the lowest threshold, so that a small order reaches it
+  const first = shown(page).locator('[data-test="coupon"]', { hasText: '满50元使用' }).first();
   await expect(first).toBeVisible();
-  await expectAccessible(page, 'the red packets to hand out');
+  await a11y(page, 'the red packets to hand out');
   await first.locator('[data-test="pick"]').click();
   await expect(first.locator('[data-test="pick"]')).toHaveText('取消');
   await shown(page).locator('[data-test="confirm"]').click();
@@ -72,10 +90,10 @@ async function orderTwo(page: Page, server: Server, token: string, storeId: numb
   // the stock point
   await catalogue.locator('[data-test="warehouse"]').click();
   await expect(page.getByRole('dialog', { name: '选择店仓' })).toBeVisible();
-  await expectAccessible(page, 'the stock point picker');
+  await a11y(page, 'the stock point picker');
   await page.locator('[data-test="warehouse-row"]', { hasText: house }).click();
   await expect(catalogue.locator('[data-test="warehouse"]')).toContainText(house);
-  await expectAccessible(page, 'the catalogue');
+  await a11y(page, 'the catalogue');
 
   // two products, the first twice
   const products = catalogue.locator('[data-test="product"]').filter({ has: page.locator('[data-test="stepper"]') });
@@ -95,7 +113,7 @@ async function orderTwo(page: Page, server: Server, token: string, storeId: numb
   const cart = shown(page);
   const group = cart.locator(`[data-test="group"][data-store-id="${storeId}"]`);
   await expect(group.locator('[data-test="line"]')).toHaveCount(2);
-  await expectAccessible(page, 'the valet cart');
+  await a11y(page, 'the valet cart');
   const [a, b] = [group.locator('[data-test="line"]').nth(0), group.locator('[data-test="line"]').nth(1)];
   const mark = (l: typeof a) => l.locator('[data-test="select"]');
   // only b selected, then deleted in manage mode
@@ -107,23 +125,25 @@ async function orderTwo(page: Page, server: Server, token: string, storeId: numb
   await page.getByRole('button', { name: '管理' }).click();
   await cart.locator('[data-test="delete"]').click();
   await expect(group.locator('[data-test="line"]')).toHaveCount(1);
-  await expectAccessible(page, 'the cart in manage mode');
+  await a11y(page, 'the cart in manage mode');
   await page.getByRole('button', { name: '管理' }).click();
-  // the one left: three pieces, selected
-  await a.locator('.van-stepper__plus').click();
-  await expect(a.locator('input')).toHaveValue('3');
+  // the one left, selected, with enough pieces for the red packet's threshold of 50
   await mark(a).click();
   await expect(mark(a)).toHaveAttribute('aria-checked', 'true');
-  const line = (await server.api('/cart/list', { type: 2, storeId, selected: 1 }, { token })).result[0];
-  expect(line.totalCount).toBe(3);
-  await expect(cart.locator('[data-test="total"]')).toHaveText(`总计：￥${(Math.round(line.productPayPrice * 300) / 100).toFixed(2)}`);
+  const price = (await server.api('/cart/list', { type: 2, storeId, selected: 1 }, { token })).result[0].productPayPrice;
+  const pieces = Math.max(3, Math.ceil(60 / price));
+  await a.locator('input').fill(String(pieces));
+  await a.locator('input').blur();
+  await expect(a.locator('input')).toHaveValue(String(pieces));
+  await expect(cart.locator('[data-test="total"]')).toHaveText(`总计：￥${(Math.round(price * 100) * pieces / 100).toFixed(2)}`);
+  expect((await server.api('/cart/list', { type: 2, storeId, selected: 1 }, { token })).result[0].totalCount).toBe(pieces);
   await cart.locator('[data-test="go-order"]').click();
 
   // the completion
   await expect(shown(page)).toHaveAttribute('data-route', 'pages/network/perfect');
   const done = shown(page);
   await expect(done.locator('[data-test="line"]')).toHaveCount(1);
-  await expectAccessible(page, 'the order completion');
+  await a11y(page, 'the order completion');
   // a later date: the same day a year on, whatever today is
   await done.locator('[data-test="date"]').click();
   const picker = page.locator('[data-test="date-picker"]');
@@ -139,7 +159,7 @@ async function orderTwo(page: Page, server: Server, token: string, storeId: numb
     await expect(shown(page)).toHaveAttribute('data-route', 'pages/orderPie/discounts');
     const usable = shown(page).locator('[data-test="coupon"]').first();
     await expect(usable).toBeVisible();
-    await expectAccessible(page, 'the red packets of the order');
+    await a11y(page, 'the red packets of the order');
     await usable.locator('[data-test="mark"]').click();
     await expect(usable.locator('[data-test="mark"]')).toHaveAttribute('aria-checked', 'true');
     await shown(page).locator('[data-test="confirm"]').click();
@@ -149,7 +169,7 @@ async function orderTwo(page: Page, server: Server, token: string, storeId: numb
   }
   await done.locator('[data-test="note"]').click();
   await page.locator('[data-test="note-text"]').fill(o.remark);
-  await expectAccessible(page, 'the remark popup');
+  await a11y(page, 'the remark popup');
   await page.locator('[data-test="note-confirm"]').click();
   await expect(done.locator('[data-test="note"]')).toContainText(o.remark);
   const payable = (await done.locator('[data-test="payable"]').textContent())!.replace(/^.*￥/, '');
@@ -177,7 +197,7 @@ async function onTab(page: Page, tab: string, orderId: string) {
 async function acceptAndPickUp(page: Page, server: Server, orderId: string): Promise<void> {
   const waiting = await onTab(page, '待接单', orderId);
   await expect(waiting.locator('[data-test="status"]')).toHaveText('待接单');
-  await expectAccessible(page, 'the order status list');
+  await a11y(page, 'the order status list');
   await waiting.locator('[data-test="accept"]').click();
   await expect(shown(page).locator(`[data-test="order"][data-order-id="${orderId}"] [data-test="status"]`)).toHaveText('配送中');
 
@@ -188,7 +208,7 @@ async function acceptAndPickUp(page: Page, server: Server, orderId: string): Pro
   await sheet.locator('.nav-tab').getByText('待取货', { exact: true }).click();
   const job = sheet.locator(`[data-test="job"][data-order-id="${orderId}"]`);
   await expect(job).toBeVisible();
-  await expectAccessible(page, 'the jobs waiting for pick-up');
+  await a11y(page, 'the jobs waiting for pick-up');
   await job.locator('[data-test="claim"]').click();
   await expect(toast(page)).toHaveText('已取货');
   await expect(job).toHaveCount(0);
@@ -198,8 +218,9 @@ async function acceptAndPickUp(page: Page, server: Server, orderId: string): Pro
 
 test('the road of one valet order: ordered, accepted, picked up, paid at the channel checkout, and shown finished with its payment', async ({ page, freshServer: server }) => {
   test.setTimeout(120_000);
-  const token = await signIn(page, server, 'rep01');
-  const storeId = await outletId(server, token, NEAR);
+  // rep02 works for the stock point that takes payments through the channel
+  const token = await signIn(page, server, 'rep02');
+  const storeId = await outletSuppliedBy(server, token, CHANNEL_HOUSE);
   await handOutRedPacket(page, server, storeId);
   const orderId = await orderTwo(page, server, token, storeId, CHANNEL_HOUSE, { redPacket: true, remark: '请下午送达' });
   await acceptAndPickUp(page, server, orderId);
@@ -212,11 +233,11 @@ test('the road of one valet order: ordered, accepted, picked up, paid at the cha
   const checkout = shown(page);
   await expect(checkout.locator('[data-test="qr"]')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   await expect(page.locator('[data-test="photo-dialog"]')).toBeVisible();
-  await expectAccessible(page, 'the checkout asking for the goods photo');
+  await a11y(page, 'the checkout asking for the goods photo');
   await shoot(page, 'goods-photo');
   await page.locator('[data-test="photo-confirm"]').click();
   await expect(checkout.locator('[data-test="polling"]')).toBeVisible();
-  await expectAccessible(page, 'the checkout waiting for the payment');
+  await a11y(page, 'the checkout waiting for the payment');
 
   // the outlet pays on the channel's page that the code names
   const ref = (db(server).prepare('SELECT channelRef FROM orderPayment WHERE orderId = ? AND state = 0').get(Number(orderId)) as { channelRef: string }).channelRef;
@@ -236,5 +257,5 @@ test('the road of one valet order: ordered, accepted, picked up, paid at the cha
   await expect(detail.locator('[data-test="pay-way"]')).toBeVisible();
   await expect(detail.locator('[data-test="pay-amount"]')).toContainText(await detail.locator('[data-test="payable"]').evaluate((e) => e.textContent!.replace(/^.*￥/, '')));
   await expect(detail.locator('[data-test="red-discount"]')).toBeVisible();
-  await expectAccessible(page, 'the finished order with its payment');
+  await a11y(page, 'the finished order with its payment');
 });
