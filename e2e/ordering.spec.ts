@@ -259,3 +259,163 @@ test('the road of one valet order: ordered, accepted, picked up, paid at the cha
   await expect(detail.locator('[data-test="red-discount"]')).toBeVisible();
   await a11y(page, 'the finished order with its payment');
 });
+
+/** Types the four digits into the boxed code input of the dialog shown. */
+async function typeCode(page: Page, code: string): Promise<void> {
+  const input = page.locator('[data-test="code"]:visible input').first();
+  await input.focus();
+  await page.keyboard.type(code);
+}
+
+test('a manual collection after the code the outlet received by SMS, with its two photos', async ({ page, freshServer: server }) => {
+  test.setTimeout(120_000);
+  const token = await signIn(page, server, 'rep01');
+  const storeId = await outletId(server, token, NEAR);
+  const orderId = await orderTwo(page, server, token, storeId, '解放碑店仓', { redPacket: false, remark: '放门口' });
+  await acceptAndPickUp(page, server, orderId);
+
+  await reopen(page, server, 'pages/dotSales/dotSales');
+  const card = await onTab(page, '配送中', orderId);
+  await card.locator('[data-test="collect"]').click();
+  await expect(page.locator('[data-test="code-dialog"]')).toBeVisible();
+  await expect(page.locator('[data-test="countdown"]')).toHaveText(/^\d+秒后重新发送$/);
+  await a11y(page, 'the collection code dialog');
+  const mobile = (await server.api('/salesmanOrder/detail', { id: Number(orderId) }, { token })).result.consigneeMobile;
+  const sms = await server.lastSms(mobile);
+  expect(sms?.code).toMatch(/^\d{4}$/);
+  // a wrong code first: the boxes empty, the dialog stays
+  await typeCode(page, sms!.code === '0000' ? '1111' : '0000');
+  await expect(toast(page)).toBeVisible();
+  await expect(page.locator('[data-test="code-dialog"]')).toBeVisible();
+  await typeCode(page, sms!.code);
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/network/valetOrder');
+  const collect = shown(page);
+  await expect(collect.locator('[data-test="amount"]')).toContainText('￥');
+  await expect(collect.locator('[data-test="store-qr"], [data-test="no-qr"]')).toBeVisible();
+  await a11y(page, 'the manual collection');
+  await collect.locator('[data-test="paid"]').click();
+  await expect(page.locator('[data-test="proof-dialog"]')).toBeVisible();
+  await page.locator('[data-test="save"]').click();
+  await expect(toast(page)).toHaveText('请上传收款照片');
+  await shoot(page, 'paid-photo');
+  await shoot(page, 'goods-photo');
+  await a11y(page, 'the collection with its two photos');
+  await page.locator('[data-test="save"]').click();
+  await expect(toast(page)).toHaveText('收款成功');
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/dotSales/dotSales');
+  const finished = await onTab(page, '已完成', orderId);
+  await finished.locator('[data-test="products"]').click();
+  const detail = shown(page);
+  await expect(detail.locator('[data-test="pay-way"]')).toBeVisible();
+  await expect(detail.locator('[data-test="proofs"] img')).toHaveCount(2);
+  await a11y(page, 'the order collected by hand');
+});
+
+test('an order is cancelled before acceptance, and a new job is handed back to its stock point', async ({ page, freshServer: server }) => {
+  const token = await signIn(page, server, 'rep01');
+  await reopen(page, server, 'pages/dotSales/dotSales');
+  const list = shown(page);
+  await list.locator('.nav-tab').getByText('待接单', { exact: true }).click();
+  const cancellable = list.locator('[data-test="order"]').filter({ has: page.locator('[data-test="cancel"]') }).first();
+  await expect(cancellable).toBeVisible();
+  const orderId = (await cancellable.getAttribute('data-order-id'))!;
+  await cancellable.locator('[data-test="cancel"]').click();
+  await expect(page.locator('[data-test="cancel-dialog"]')).toBeVisible();
+  await a11y(page, 'the cancellation dialog');
+  await page.locator('[data-test="cancel-reason"]').fill('网点暂停营业');
+  await page.locator('[data-test="cancel-confirm"]').click();
+  await expect(list.locator(`[data-test="order"][data-order-id="${orderId}"]`)).toHaveCount(0);
+  const cancelled = await onTab(page, '已取消', orderId);
+  await expect(cancelled.locator('[data-test="status"]')).toHaveText('已取消');
+  expect((await server.api('/salesmanOrder/detail', { id: Number(orderId) }, { token })).result.cancelNote).toBe('网点暂停营业');
+
+  await reopen(page, server, 'pages/network/deliverySheet');
+  const sheet = shown(page);
+  const giveBack = sheet.locator('[data-test="job"]').filter({ has: page.locator('[data-test="refuse"]') }).first();
+  await expect(giveBack).toBeVisible();
+  await a11y(page, 'the new delivery jobs');
+  const jobId = (await giveBack.getAttribute('data-order-id'))!;
+  await giveBack.locator('[data-test="refuse"]').click();
+  await expect(toast(page)).toHaveText('您拒绝了接单');
+  await expect(sheet.locator(`[data-test="job"][data-order-id="${jobId}"]`)).toHaveCount(0);
+  const after = (await server.api('/salesmanOrder/storeDeliveryList', { type: 2, deliveryStatus: 0, pageNo: 1, pageSize: 100 }, { token })).result.records ?? [];
+  expect(after.map((j) => String(j.orderId))).not.toContain(jobId);
+});
+
+test('a paid delivery is completed with the received quantities and the outlet\'s code', async ({ page, freshServer: server }) => {
+  // rep02 has a job paid on the way
+  const token = await signIn(page, server, 'rep02');
+  await reopen(page, server, 'pages/network/deliverySheet');
+  const sheet = shown(page);
+  await sheet.locator('.nav-tab').getByText('配送中', { exact: true }).click();
+  const paid = sheet.locator('[data-test="job"]').filter({ has: page.locator('[data-test="finish"]') }).first();
+  await expect(paid).toBeVisible();
+  await a11y(page, 'the jobs being delivered');
+  const orderId = (await paid.getAttribute('data-order-id'))!;
+  await paid.locator('[data-test="finish"]').click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/inventory/confirmReceipt');
+  const receipt = shown(page);
+  const lines = receipt.locator('[data-test="line"]');
+  await expect(lines.first()).toBeVisible();
+  await a11y(page, 'the receipt form');
+  // every line received in full but the first, one short (or none when it had one piece)
+  const first = lines.first().locator('[data-test="quantity"]');
+  const ordered = Number(await first.inputValue());
+  await first.fill(String(ordered - 1));
+  await first.blur();
+  await receipt.locator('[data-test="confirm"]').click();
+  await expect(page.locator('[data-test="code-dialog"]')).toBeVisible();
+  await page.locator('[data-test="code-confirm"]').click();
+  await expect(toast(page)).toHaveText('请输入收货确认码');
+  const mobile = (await server.api('/salesmanOrder/detail', { id: Number(orderId) }, { token })).result.consigneeMobile;
+  const sms = await server.lastSms(mobile);
+  expect(sms?.code).toMatch(/^\d{4}$/);
+  await typeCode(page, sms!.code);
+  await a11y(page, 'the receipt code dialog');
+  await page.locator('[data-test="code-confirm"]').click();
+  await expect(toast(page)).toHaveText('订单已完成');
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/network/deliverySheet');
+  const done = (await server.api('/salesmanOrder/detail', { id: Number(orderId) }, { token })).result;
+  expect(done.orderStatus).toBe(8);
+  expect(done.detailList[0].receiptQuantity).toBe(ordered - 1);
+});
+
+test("a stock point's purchase goes from its cart to the audit, where the supervisor approves it", async ({ page, freshServer: server }) => {
+  const token = await signIn(page, server, 'rep01');
+  const warehouseId = (await server.api('/salesman/listWarehouseBySalesmanId', {}, { token })).result.find((x) => x.warehouseName === '解放碑店仓')!.warehouseId;
+  const offer = (db(server).prepare('SELECT productId FROM warehouseProduct WHERE warehouseId = ? AND enabled = 1 AND stock > 20 ORDER BY productId LIMIT 2').all(warehouseId) as { productId: number }[]).map((r) => r.productId);
+  for (const productId of offer) {
+    const r = await server.api('/cart/addToCart', { addType: 2, productId, productType: 1, totalCount: 12, warehouseId, type: 1 }, { token });
+    expect(r.code).toBe(200);
+  }
+  await reopen(page, server, `pages/stores/shoppingCart?id=${warehouseId}&wordname=${encodeURIComponent('解放碑店仓')}`);
+  const cart = shown(page);
+  await expect(cart.locator('[data-test="line"]')).toHaveCount(offer.length);
+  await a11y(page, 'the purchase cart');
+  if ((await cart.locator('[data-test="select-all"]').getAttribute('aria-checked')) !== 'true') await cart.locator('[data-test="select-all"]').click();
+  await expect(cart.locator('[data-test="select-all"]')).toHaveAttribute('aria-checked', 'true');
+  await cart.locator('[data-test="go-order"]').click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/orderPie/detailedSto');
+  const done = shown(page);
+  await expect(done.locator('[data-test="line"]')).toHaveCount(offer.length);
+  await a11y(page, 'the purchase completion');
+  await done.locator('[data-test="submit"]').click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/storePurchase/storePurchase', { timeout: 15_000 });
+  const order = db(server).prepare('SELECT id FROM salesmanOrder WHERE orderSourceType = 1 AND warehouseId = ? ORDER BY id DESC LIMIT 1').get(warehouseId) as { id: number };
+
+  await signIn(page, server, 'sup01', '主管');
+  await reopen(page, server, `pages/storePurchase/storeDetails?id=${order.id}`);
+  const audit = shown(page);
+  await expect(audit.locator('[data-test="footer"]')).toBeVisible();
+  await a11y(page, 'the purchase order awaiting audit');
+  await audit.locator('[data-test="reject"]').click();
+  await page.locator('[data-test="reject-confirm"]').click();
+  await expect(toast(page)).toHaveText('请填写审核意见');
+  await a11y(page, 'the rejection dialog');
+  await page.locator('[data-test="reject-dialog"]').getByRole('button', { name: '取消' }).click();
+  await audit.locator('[data-test="approve"]').click();
+  await expect(toast(page)).toBeVisible();
+  const approved = (await server.api('/salesmanOrder/detail', { id: order.id }, { token: await server.login('sup01') })).result;
+  expect(approved.showStatus).not.toBe(1);
+  expect(approved.orderStatus).toBe(5);
+});

@@ -46,9 +46,9 @@ async function regeoKey(): Promise<string> {
   return typeof value === 'string' && value.trim() ? value.trim() : settings.regeoFallbackKey;
 }
 
-/** Postal address of the current position, or "" when none can be had. */
-export async function mapKey(): Promise<string> {
-  const pos = await getLoNum();
+/** Postal address of the current position (or of `at`, a position just read), or "" when none can be had. */
+export async function mapKey(at?: Position): Promise<string> {
+  const pos = at ?? (await getLoNum());
   if (pos.latitude === '' || pos.longitude === '') return '';
   const key = await regeoKey();
   try {
