@@ -3,6 +3,8 @@ import { orderAmounts } from '#contract/money.ts';
 import { CART_TYPE, COUPON_STATE, ORDER_STATUS } from '#contract/vocab.ts';
 import { call, signedInApp } from './helpers.ts';
 import { deliveryDayRefusal, twoYearsOn } from '../src/features/orderCompletion/rules.ts';
+import { returnPackets } from '../src/domain/redPackets.ts';
+import { returnStock } from '../src/domain/stock.ts';
 
 // The road of a valet order up to its saving: catalogue, carts, red packets and the order itself, on the
 // demo data at a fixed moment (10:00 on 10 March 2026, China time), with prices and stock set per test.
@@ -214,6 +216,35 @@ describe('saving a valet order', () => {
     expect(await stockOf(P[0])).toBe(stock);
     expect((await call(world.app, '/cart/list', { type: 2, storeId: A }, rep01)).result).toHaveLength(1);
     await db.updateTable('systemParam').set({ paramValue: '1' }).where('paramCode', '=', 'IS_SALESMAN_DISCOUNT_ENABLE').execute();
+  });
+
+  it('makes one order of one cart submitted twice at once', async () => {
+    await offer(P[0], { listFen: 100, payFen: 100, stock: 10 });
+    await open(A);
+    await put(A, P[0], 2);
+    const both = await Promise.all([save(A), save(A)]);
+    expect(both.map((r) => r.msg).sort()).toEqual(['下单成功', '购物车中没有可下单的商品']);
+    expect(await ordersOf(A)).toHaveLength(1);
+    expect(await stockOf(P[0])).toBe(8);
+  });
+
+  it('gives the stock an order took back once, and the red packets it used', async () => {
+    await offer(P[0], { listFen: 100, payFen: 100, stock: 10 });
+    await open(A);
+    await put(A, P[0], 4);
+    const packet = await db.selectFrom('coupon').select('id').where('storeId', '=', A).where('state', '=', 0).where('useLowestPrice', '<=', 400).where('endTime', '>', now).executeTakeFirst();
+    const r = await save(A, { couponIds: packet ? [packet.id] : [] });
+    expect(r.code, r.msg).toBe(200);
+    expect(await stockOf(P[0])).toBe(6);
+    const back = () => db.transaction().execute(async (trx) => [await returnStock(trx, { orderId: r.result.orderId, now }), await returnPackets(trx, r.result.orderId)]);
+    expect(await back()).toEqual([4, packet ? 1 : 0]);
+    expect(await back()).toEqual([0, 0]);
+    expect(await stockOf(P[0])).toBe(10);
+  });
+
+  it('reads the salesman discount switch the completion page asks for', async () => {
+    const r = await call(world.app, '/systemParams/getCommonByCode', { code: 'IS_SALESMAN_DISCOUNT_ENABLE' }, rep01);
+    expect(r.result?.paramValue).toBe('1');
   });
 
   it('never takes stock below zero when outlets order the last pieces at once', async () => {

@@ -10,10 +10,27 @@ export interface CartScope {
   warehouseId: number;
 }
 
-/** Enabled categories in their order, each with the pieces of the outlet's cart in it; the cart's pieces and amount (fen). */
+/** Enabled categories the stock point offers products of, in their order, each with the pieces of the outlet's cart in it; the cart's pieces and amount (fen). */
 export async function categoriesWithCount(db: Db, k: CartScope) {
   const [categories, counts] = await Promise.all([
-    db.selectFrom('frontCategory').select(['id', 'name']).where('enabled', '=', 1).orderBy('sort').orderBy('id').execute(),
+    db
+      .selectFrom('frontCategory as f')
+      .select(['f.id', 'f.name'])
+      .where('f.enabled', '=', 1)
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('product as p')
+            .innerJoin('warehouseProduct as wp', 'wp.productId', 'p.id')
+            .select('p.id')
+            .whereRef('p.categoryId', '=', 'f.id')
+            .where('p.enabled', '=', 1)
+            .where('wp.warehouseId', '=', k.warehouseId)
+            .where('wp.enabled', '=', 1),
+        ),
+      )
+      .orderBy('f.sort')
+      .orderBy('f.id')
+      .execute(),
     db
       .selectFrom('cartLine as c')
       .innerJoin('product as p', 'p.id', 'c.productId')

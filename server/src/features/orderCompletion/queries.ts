@@ -77,7 +77,7 @@ export async function insertOrder(
     if (items.length) {
       await trx
         .insertInto('orderLineItem')
-        .values(items.map((i) => ({ orderLineId: lineId, productId: i.productId, productName: i.name, productImage: i.defaultImage, productPrice: i.price, totalCount: i.count * l.totalCount })))
+        .values(items.map((i) => ({ orderLineId: lineId, productId: i.productId, productName: i.name, productImage: i.defaultImage, productPrice: i.price, totalCount: i.count })))
         .execute();
     }
   }
