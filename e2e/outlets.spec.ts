@@ -99,6 +99,8 @@ test('a representative finds his outlets nearest first, and searches, sorts and 
   const logo = rows(page).first().locator('img');
   await expect(logo).toHaveAttribute('src', /\/DC\/.+x-image-process=image\/resize/);
   await expect.poll(() => logo.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
+  // the loading toast may still be fading out on a busy machine, and would be read half transparent
+  await expect(page.locator('.vm-loading')).toBeHidden();
   await expectAccessible(page, 'the outlet list');
 
   // search by name, then by mobile
