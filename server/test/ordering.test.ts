@@ -242,6 +242,19 @@ describe('saving a valet order', () => {
     expect(await stockOf(P[0])).toBe(10);
   });
 
+  it('numbers the orders of a day past 9999, each once', async () => {
+    await offer(P[0], { listFen: 100, payFen: 100, stock: 10 });
+    const stem = `SO${TODAY.replace(/-/g, '')}`;
+    await db.insertInto('orderNumber').values({ stem, last: 9998 }).onConflict((c) => c.column('stem').doUpdateSet({ last: 9998 })).execute();
+    const numbers: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await open(A);
+      await put(A, P[0], 1);
+      numbers.push((await save(A)).result.orderNo);
+    }
+    expect(numbers).toEqual([`${stem}9999`, `${stem}10000`, `${stem}10001`]);
+  });
+
   it('reads the salesman discount switch the completion page asks for', async () => {
     const r = await call(world.app, '/systemParams/getCommonByCode', { code: 'IS_SALESMAN_DISCOUNT_ENABLE' }, rep01);
     expect(r.result?.paramValue).toBe('1');

@@ -723,6 +723,13 @@ export interface StockReservationTable {
   returnedAt: number | null;
 }
 
+// ---- 0017_order_numbers ----
+
+export interface OrderNumberTable {
+  stem: string | null;
+  last: number;
+}
+
 export interface Tables {
   siteArea: SiteAreaTable;
   site: SiteTable;
@@ -784,4 +791,5 @@ export interface Tables {
   cooperateVisitRectifyLog: CooperateVisitRectifyLogTable;
   salesmanOrderTotal: SalesmanOrderTotalTable;
   stockReservation: StockReservationTable;
+  orderNumber: OrderNumberTable;
 }
