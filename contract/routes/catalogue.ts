@@ -5,6 +5,13 @@ import type { RouteTable } from '../route.ts';
 
 const text = z.string();
 
+/** An outlet the salesman may pick to order for; only `flag` 1 may be ordered for. */
+export const OutletChoice = z.object({ id: z.number(), name: text, contactName: text, contactMobile: text, addressDetail: text, flag: z.number() });
+export type OutletChoice = z.infer<typeof OutletChoice>;
+
+/** The most outlets the picker lists at once; a search narrows them. */
+export const OUTLET_CHOICES_MAX = 200;
+
 /** A stock point that may supply the outlet. */
 export const StockPointRow = z.object({
   warehouseId: z.number(),
@@ -44,6 +51,12 @@ export const ProductRow = z.object({
 export type ProductRow = z.infer<typeof ProductRow>;
 
 export const catalogueRoutes = {
+  '/salesmanStore/list': {
+    method: 'POST',
+    need: 'salesman',
+    req: z.object({ nameLike: f.textOr(50) }),
+    res: z.array(OutletChoice),
+  },
   '/salesmanOrder/warehouseList': {
     method: 'POST',
     need: 'salesman',

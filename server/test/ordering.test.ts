@@ -88,6 +88,19 @@ describe('catalogue', () => {
     expect(cats.result.categoryList.reduce((a, c) => a + c.count, 0)).toBe(3);
   });
 
+  it('lists the outlets to order for, the outlet of the current cart first, a search narrowing them', async () => {
+    await open(B);
+    const all = await call(world.app, '/salesmanStore/list', { nameLike: '' }, rep01);
+    expect(all.result[0].id).toBe(B);
+    const owned = await db.selectFrom('store').select('name').where('salesmanId', '=', world.ids.rep01).where('enable', '=', 1).execute();
+    expect(all.result).toHaveLength(owned.length);
+    const name = owned[3].name;
+    const found = await call(world.app, '/salesmanStore/list', { nameLike: name }, rep01);
+    expect(found.result.map((o) => o.name)).toContain(name);
+    expect(found.result.length).toBeLessThan(owned.length);
+    expect((await call(world.app, '/salesmanStore/list', { nameLike: name }, world.tokens.rep03)).result.map((o) => o.name)).not.toContain(name);
+  });
+
   it('searches names literally and refuses an outlet or stock point outside the caller', async () => {
     const none = await call(world.app, '/product/listByCategoryId', { storeId: A, warehouseId: W, nameLike: '%', pageNo: 1, pageSize: 20, type: 2 }, rep01);
     expect(none.result.totalRecords).toBe(0);

@@ -4,6 +4,24 @@ import { CART_TYPE } from '#contract/vocab.ts';
 import type { Db } from '../../db/index.ts';
 import { containing } from '../../domain/search.ts';
 
+/** The outlets of the salesmen given (a supervisor's team with him), the current cart's outlet first, then by name. */
+export async function outletChoices(db: Db, o: { salesmanIds: number[]; me: number; nameLike: string; max: number }) {
+  if (!o.salesmanIds.length) return [];
+  let q = db
+    .selectFrom('store as s')
+    .leftJoin('cartStore as c', (j) => j.onRef('c.storeId', '=', 's.id').on('c.salesmanId', '=', o.me).on('c.current', '=', 1))
+    .select(['s.id', 's.name', 's.contactName', 's.contactMobile', 's.addressDetail', 's.flag'])
+    .where('s.salesmanId', 'in', o.salesmanIds)
+    .where('s.enable', '=', 1);
+  if (o.nameLike) q = q.where((eb) => sql<boolean>`${eb.ref('s.name')} like ${containing(o.nameLike)} escape '\\'`);
+  return q
+    .orderBy((eb) => eb.fn.coalesce('c.current', eb.val(0)), 'desc')
+    .orderBy('s.name')
+    .orderBy('s.id')
+    .limit(o.max)
+    .execute();
+}
+
 export interface CartScope {
   salesmanId: number;
   storeId: number;

@@ -1,13 +1,18 @@
 // The catalogue of valet ordering: an outlet's stock points, the categories with the cart's pieces, the products.
 import { fenToYuan } from '#contract/money.ts';
-import { outletFor } from '../../domain/outletScope.ts';
+import { outletFor, scopeOf } from '../../domain/outletScope.ts';
+import { OUTLET_CHOICES_MAX } from '#contract/routes/catalogue.ts';
 import { cartStockPointId, stockPointsFor } from '../../domain/stockPoints.ts';
 import { ok } from '../../http/envelope.ts';
 import { pictureUrl, route, type FeatureRoutes } from '../../http/route.ts';
-import { categoriesWithCount, productPage } from './queries.ts';
+import { categoriesWithCount, outletChoices, productPage } from './queries.ts';
 import { catalogueStockPoint } from './rules.ts';
 
 export default [
+  route('/salesmanStore/list', async ({ input, caller, ctx }) =>
+    ok(await outletChoices(ctx.db, { salesmanIds: await scopeOf(ctx.db, caller), me: caller.id, nameLike: input.nameLike, max: OUTLET_CHOICES_MAX })),
+  ),
+
   route('/salesmanOrder/warehouseList', async ({ input, caller, ctx }) => {
     await outletFor(ctx, caller, input.storeId);
     const list = await stockPointsFor(ctx.db, caller.id, input.storeId);
