@@ -101,6 +101,21 @@ describe('catalogue', () => {
     expect((await call(world.app, '/salesmanStore/list', { nameLike: name }, world.tokens.rep03)).result.map((o) => o.name)).not.toContain(name);
   });
 
+  it('shows a set with what it holds', async () => {
+    const set = await db
+      .selectFrom('warehouseProduct as wp')
+      .innerJoin('product as p', 'p.id', 'wp.productId')
+      .select('p.id')
+      .where('wp.warehouseId', '=', W)
+      .where('p.productType', '=', 2)
+      .executeTakeFirstOrThrow();
+    const r = await call(world.app, '/product/packageDetail', { packageId: set.id, storeId: A, warehouseId: W }, rep01);
+    expect(r.code, r.msg).toBe(200);
+    const holds = await db.selectFrom('productSetItem').select(['productId', 'count']).where('setProductId', '=', set.id).orderBy('id').execute();
+    expect(r.result.items.map((i) => ({ productId: i.productId, count: i.count }))).toEqual(holds);
+    expect((await call(world.app, '/product/packageDetail', { packageId: P[0], storeId: A, warehouseId: W }, rep01)).msg).toBe('该仓库不供应此套装');
+  });
+
   it('searches names literally and refuses an outlet or stock point outside the caller', async () => {
     const none = await call(world.app, '/product/listByCategoryId', { storeId: A, warehouseId: W, nameLike: '%', pageNo: 1, pageSize: 20, type: 2 }, rep01);
     expect(none.result.totalRecords).toBe(0);

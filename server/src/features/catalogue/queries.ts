@@ -73,6 +73,31 @@ export async function categoriesWithCount(db: Db, k: CartScope) {
   };
 }
 
+/** A set the stock point offers, with the pieces of it in the outlet's cart and its contents; undefined when not offered. */
+export async function packageDetail(db: Db, k: CartScope & { packageId: number }) {
+  const head = await db
+    .selectFrom('product as p')
+    .innerJoin('warehouseProduct as wp', (j) => j.onRef('wp.productId', '=', 'p.id').on('wp.warehouseId', '=', k.warehouseId))
+    .leftJoin('cartLine as c', (j) =>
+      j.onRef('c.productId', '=', 'p.id').on('c.salesmanId', '=', k.salesmanId).on('c.type', '=', CART_TYPE.valet).on('c.warehouseId', '=', k.warehouseId).on('c.storeId', '=', k.storeId),
+    )
+    .select(['p.id', 'p.name', 'p.productType', 'p.defaultImage', 'p.spec', 'p.unit', 'p.price', 'wp.price as warehouseBuyPrice', 'wp.stock as houseStock', 'c.totalCount'])
+    .where('p.id', '=', k.packageId)
+    .where('p.productType', '=', 2)
+    .where('p.enabled', '=', 1)
+    .where('wp.enabled', '=', 1)
+    .executeTakeFirst();
+  if (!head) return undefined;
+  const items = await db
+    .selectFrom('productSetItem as i')
+    .innerJoin('product as p', 'p.id', 'i.productId')
+    .select(['i.productId', 'p.name', 'p.defaultImage', 'p.spec', 'p.unit', 'p.price', 'i.count'])
+    .where('i.setProductId', '=', head.id)
+    .orderBy('i.id')
+    .execute();
+  return { head, items };
+}
+
 export interface ProductQuery extends CartScope {
   categoryId?: number;
   nameLike: string;
