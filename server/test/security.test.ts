@@ -1,7 +1,8 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { freshApp, postForm } from './helpers.ts';
 import { loadConfig, parseLimit, type Config, type Limits } from '../src/config.ts';
-import { LIMITED, Throttle } from '../src/security/throttle.ts';
+import { LIMITED, Throttle, addressLimitOf } from '../src/security/throttle.ts';
+import { routes, type ApiPath } from '#contract/routes/index.ts';
 import { BUSY, configureHashing, hashPassword, verifyPassword } from '../src/security/password.ts';
 import { createSession, identify } from '../src/security/sessions.ts';
 import { sweep } from '../src/security/sweep.ts';
@@ -149,6 +150,55 @@ describe('limits on the guarded paths', () => {
     for (let i = 0; i < 3; i++) expect((await viaProxy(`1.1.1.${i}`)).code).toBe(200);
     const direct = (ip: string) => signIn('rep01', PW, from('10.6.0.1', { 'x-forwarded-for': ip }));
     expect([(await direct('1.1.1.1')).code, (await direct('1.1.1.2')).code, (await direct('1.1.1.3')).msg]).toEqual([200, 200, LIMITED]);
+  });
+
+  it('count an encoded, doubled, dotted or re-cased address of a limited path as that path, or route it nowhere', async () => {
+    const once = { max: 1, windowMs: 10 * MIN };
+    const { app } = await appWith({ signInPerAddress: once, smsPerAddress: once, codeChecksPerAddress: once, captchasPerAddress: once });
+    const limited = (Object.keys(routes) as ApiPath[]).filter((p) => addressLimitOf(`/api${p}`));
+    expect(limited.length).toBeGreaterThanOrEqual(12);
+    /** Ways of writing "/api/<a>/<b>" that a router might read as the same path. */
+    const spellings = (p: string): [string, string][] => {
+      const [a, b] = p.slice(1).split('/');
+      const hex = (ch: string) => '%' + ch.charCodeAt(0).toString(16);
+      return [
+        ['last letter encoded', `/api/${a}/${b.slice(0, -1)}${hex(b.slice(-1)).toUpperCase()}`],
+        ['first letter encoded, lower-case hex', `/${hex('a')}pi/${a}/${b}`],
+        ['every letter encoded', '/' + `api/${a}/${b}`.split('').map((ch) => (ch === '/' ? ch : hex(ch))).join('')],
+        ['slash encoded', `/api%2F${a}%2F${b}`],
+        ['doubled slash inside', `/api//${a}/${b}`],
+        ['doubled slash in front', `//api/${a}/${b}`],
+        ['trailing slash', `/api/${a}/${b}/`],
+        ['upper case', `/API/${a}/${b}`],
+        ['dot segment', `/api/./${a}/${b}`],
+        ['dot-dot segment', `/api/x/../${a}/${b}`],
+        ['empty query', `/api/${a}/${b}?`],
+      ];
+    };
+    let n = 0;
+    const misses: string[] = [];
+    for (const p of limited) {
+      const method = routes[p].method;
+      const send = (url: string, remoteAddress: string) =>
+        app.inject({ method, url, remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: method === 'POST' ? '' : undefined });
+      for (const [how, url] of spellings(p)) {
+        const address = `10.9.${Math.floor(++n / 250)}.${n % 250}`;
+        // The plain path uses up the address's one attempt; the other spelling must then be refused by the limit or by the router.
+        await send(`/api${p}`, address);
+        const r = await send(url, address);
+        const msg = r.statusCode === 200 ? (r.json() as { msg: string }).msg : `HTTP ${r.statusCode}`;
+        if (msg !== LIMITED && msg !== '接口不存在') misses.push(`${p} ${how} (${url}): ${msg}`);
+      }
+    }
+    expect(misses).toEqual([]);
+  });
+
+  it('keep backend answers out of caches however their path is spelled', async () => {
+    const { app } = await appWith();
+    for (const url of ['/api/area/listAllState', '/%61pi/area/listAllState', '/api/area/listAllStat%65', '/api/no/such/path', '/%61pi/salesman/me']) {
+      const r = await app.inject({ method: 'GET', url });
+      expect([url, r.headers['cache-control']]).toEqual([url, 'no-store']);
+    }
   });
 
   it('refuse a TRUST_PROXY that is not a list of addresses', async () => {

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { Limit, Limits } from '../config.ts';
 import { ApiError } from '../http/errors.ts';
+import { matchedPath } from '../http/matched.ts';
 
 export const LIMITED = '操作过于频繁，请稍后再试';
 
@@ -101,8 +102,9 @@ const CODE_CHECKS = new Set([
   '/api/salesman/checkCollectionCode',
 ]);
 
-export function addressLimitOf(url: string): keyof Limits | null {
-  const p = url.split('?')[0];
+/** The address limit of a route, by the path the router matched (never the raw address, which may be encoded). */
+export function addressLimitOf(p: string | undefined): keyof Limits | null {
+  if (p === undefined) return null;
   if (SIGN_IN.has(p)) return 'signInPerAddress';
   if (p.startsWith('/api/sms/')) return 'smsPerAddress';
   if (CODE_CHECKS.has(p)) return 'codeChecksPerAddress';
@@ -113,7 +115,7 @@ export function addressLimitOf(url: string): keyof Limits | null {
 /** Refuses over-limit requests of the guarded paths by their client address, in the envelope. */
 export function guardAddresses(app: FastifyInstance, ctx: Ctx): void {
   app.addHook('onRequest', async (req) => {
-    const kind = addressLimitOf(req.url);
+    const kind = addressLimitOf(matchedPath(req));
     if (kind) countAttempt(ctx, kind, req.ip);
   });
 }
