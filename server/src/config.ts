@@ -56,7 +56,7 @@ export interface Config {
   regeoKey: string;
   /** Stand-ins for outside services; each is on in demo and test modes, off in production unless configured. */
   standins: { imageServer: boolean; regeo: boolean; sms: boolean; identity: boolean };
-  /** The stand-ins may reveal SMS codes and captcha texts to tests (never in production). */
+  /** The stand-ins may reveal SMS codes and captcha texts to tests (test mode only). */
   revealSecrets: boolean;
   /** Makes the identity-check stand-in page fail to load, so the error page can be reached. */
   identityFail: boolean;
@@ -137,7 +137,7 @@ export function loadConfig(over: Partial<Config> = {}): Config {
       sms: flag('STANDIN_SMS', !prod),
       identity: flag('STANDIN_IDENTITY', !prod),
     },
-    revealSecrets: !prod && flag('REVEAL_SECRETS', true),
+    revealSecrets: mode === 'test' && flag('REVEAL_SECRETS', true),
     identityFail: flag('IDENTITY_FAIL', false),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
     visitMaxDistanceM: num('VISIT_MAX_DISTANCE_M', 500),
@@ -147,8 +147,24 @@ export function loadConfig(over: Partial<Config> = {}): Config {
     },
     ...over,
   };
-  if (prod) cfg.revealSecrets = false;
+  // Whoever reads them can sign in as anyone: the test hooks exist in test mode only.
+  if (cfg.mode !== 'test') cfg.revealSecrets = false;
   return cfg;
+}
+
+const LOOPBACK_HOST = /^(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|localhost)$/i;
+
+/**
+ * What a demo reachable from other machines lets them do, to be said at start; null when the demo keeps to
+ * this machine or the mode is not the demo.
+ */
+export function exposureNotice(cfg: Config): string | null {
+  if (cfg.mode !== 'demo' || LOOPBACK_HOST.test(cfg.host)) return null;
+  return (
+    `Demo mode listening on ${cfg.host}: anyone who reaches port ${cfg.port} can sign in with the demo accounts and their published passwords ` +
+    'and see the demo data. The SMS inbox and the version raise answer only this machine. ' +
+    'Set HOST=127.0.0.1 to keep the demo to this machine; use VELMORA_MODE=production for real accounts.'
+  );
 }
 
 /** What a production start needs beyond well-formed settings; throws one clear sentence. */

@@ -13,7 +13,7 @@ export {};
 (await import('node:v8')).setFlagsFromString('--semi-space-growth-factor=1 --optimize-for-size');
 
 const { buildApp } = await import('./app.ts');
-const { checkStartSettings, loadConfig } = await import('./config.ts');
+const { checkStartSettings, exposureNotice, loadConfig } = await import('./config.ts');
 const { checkProductionStart } = await import('./db/production.ts');
 
 let built: Awaited<ReturnType<typeof buildApp>>;
@@ -31,6 +31,8 @@ try {
 const { app } = built;
 await app.listen({ port: config.port, host: config.host });
 const shown = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
+const notice = exposureNotice(config);
+if (notice) console.warn(`Note: ${notice}`);
 console.log(`Velmora is running: open http://${shown}:${config.port}/ (backend at /api, data in ${config.dataDir}, mode ${config.mode})`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
