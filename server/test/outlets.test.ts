@@ -11,6 +11,8 @@ const NOW = Date.parse('2025-03-19T07:30:00Z');
 
 const { app, ctx, tokens, ids } = await signedInApp({ now: () => NOW });
 afterAll(() => app.close());
+// rep03 stands for a representative of another team here, past his real-name authentication.
+await ctx.db.updateTable('salesman').set({ idcardAuthState: 1 }).where('id', '=', ids.rep03).execute();
 
 const firstOutletOf = async (login: string) =>
   (await ctx.db.selectFrom('store').select(['id', 'name', 'shopTypeId']).where('salesmanId', '=', ids[login]).orderBy('id').executeTakeFirstOrThrow());

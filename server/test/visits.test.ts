@@ -24,6 +24,8 @@ const north = (o: Outlet, m: number) => ({ latitude: o.latitude + m / 111_195.08
 beforeAll(async () => {
   ({ app, ctx } = await freshApp({ now: () => clock }));
   ({ tokens, ids } = await sessionsOfAll(ctx));
+  // rep03 stands for a representative of another team here, past his real-name authentication.
+  await ctx.db.updateTable('salesman').set({ idcardAuthState: 1 }).where('id', '=', ids.rep03).execute();
   for (const login of ['rep01', 'rep02', 'rep03']) {
     const rows = await ctx.db
       .selectFrom('store')
