@@ -23,6 +23,8 @@ export interface Limits {
   codeChecksPerMobile: Limit;
   /** Captcha pictures drawn for one address. */
   captchasPerAddress: Limit;
+  /** Entries of the app's error log sent in by one account. */
+  errorLogsPerAccount: Limit;
 }
 
 export interface Config {
@@ -123,6 +125,7 @@ export function loadConfig(over: Partial<Config> = {}): Config {
       codeChecksPerAddress: limit('LIMIT_CODE_CHECKS_PER_ADDRESS', '60/10m'),
       codeChecksPerMobile: limit('LIMIT_CODE_CHECKS_PER_MOBILE', '15/10m'),
       captchasPerAddress: limit('LIMIT_CAPTCHAS_PER_ADDRESS', '120/1m'),
+      errorLogsPerAccount: limit('LIMIT_ERROR_LOGS_PER_ACCOUNT', '30/10m'),
     },
     sweepMinutes: num('SWEEP_MINUTES', 10, 0.01),
     answerReuseSeconds: num('ANSWER_REUSE_SECONDS', 30),

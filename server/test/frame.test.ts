@@ -7,6 +7,9 @@ import { freshApp, form } from './helpers.ts';
 import { createSession } from '../src/security/sessions.ts';
 import { pictureDir } from '../src/standins/pictures.ts';
 import { UPLOAD_PATH, UPLOAD_JSON_PATH, TICKET_TTL_MS } from '../src/standins/image.ts';
+import { ERROR_LOG_MAX_ROWS, NOTE_MAX } from '../src/features/frame/errorLog.ts';
+import { LIMITED } from '../src/security/throttle.ts';
+import { sql } from 'kysely';
 
 // The frame paths and the image server stand-in on one fresh database with the demo data.
 
@@ -111,7 +114,7 @@ describe('/appErrorLog/saveLog', () => {
     expect((await post('/api/appErrorLog/saveLog', { url: '/a/b', note }, mgr)).json().code).toBe(200);
     const row = await built.ctx.db.selectFrom('errorLog').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
     expect(row.accountKind).toBe('manager');
-    expect(row.note.length).toBe(20_000);
+    expect(row.note.length).toBe(NOTE_MAX);
     expect(row.note.endsWith('…(已截断)')).toBe(true);
   });
 
@@ -127,6 +130,31 @@ describe('/appErrorLog/saveLog', () => {
     expect(r.statusCode).toBe(200);
     expect(r.json()).toMatchObject({ code, msg });
     expect(await count('errorLog')).toBe(before);
+  });
+
+  it('lets one account write only so much: short notes, a few entries per window, a bounded table', async () => {
+    const { ctx } = built;
+    const ids = await ctx.db.selectFrom('salesman').select(['id', 'loginName']).where('loginName', 'in', ['sup01', 'rep02']).execute();
+    const [sup, other] = await Promise.all(ids.map((s) => createSession(ctx.db, 'salesman', s.id, 1)));
+    const before = await count('errorLog');
+    const answers: string[] = [];
+    for (let i = 0; i < 40; i++) answers.push((await post('/api/appErrorLog/saveLog', { url: '/a', note: '错'.repeat(20_000) }, sup)).json().msg);
+    const limit = ctx.config.limits.errorLogsPerAccount.max;
+    expect(answers.filter((m) => m === LIMITED)).toHaveLength(40 - limit);
+    expect(await count('errorLog')).toBe(before + limit);
+    const longest = await ctx.db.selectFrom('errorLog').select((eb) => eb.fn.max(sql<number>`length(note)`).as('n')).executeTakeFirstOrThrow();
+    expect(longest.n).toBe(NOTE_MAX);
+    // Another account is not held up by it.
+    expect((await post('/api/appErrorLog/saveLog', { url: '/a', note: 'n' }, other)).json().code).toBe(200);
+    clock += ctx.config.limits.errorLogsPerAccount.windowMs * 2;
+    expect((await post('/api/appErrorLog/saveLog', { url: '/a', note: 'n' }, sup)).json().code).toBe(200);
+
+    // A full table gives up its oldest entry for each new one.
+    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${ERROR_LOG_MAX_ROWS}) INSERT INTO errorLog (url, note, createdAt) SELECT '/old', '', 0 FROM n`.execute(ctx.db);
+    expect((await post('/api/appErrorLog/saveLog', { url: '/newest', note: 'n' }, other)).json().code).toBe(200);
+    expect(await count('errorLog')).toBe(ERROR_LOG_MAX_ROWS);
+    expect((await ctx.db.selectFrom('errorLog').select('url').orderBy('id', 'desc').executeTakeFirstOrThrow()).url).toBe('/newest');
+    await ctx.db.deleteFrom('errorLog').execute();
   });
 
   it('refuses malformed JSON and a body over the limit', async () => {
