@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../src/context.ts';
 import { chinaDay } from '../src/domain/chinaTime.ts';
-import { call, freshApp, sessionsOfAll } from './helpers.ts';
+import { call, freshApp, sessionsOfAll, uploadAs } from './helpers.ts';
 import { china } from './fixtures.ts';
 
 // Wednesday afternoon, China time; tests move the clock and put it back.
@@ -186,6 +186,16 @@ describe('a visit', () => {
   ])('is refused with %s', async (_, extra, msg) => {
     const r = await call(app, '/storeMark/saveMark', visit(outlets.rep01[0], extra), tokens.rep01);
     expect(r).toMatchObject({ code: 500, msg });
+  });
+
+  it("takes the representative's own uploads and the stock pictures, never another's upload", async () => {
+    const theirs = await uploadAs(app, tokens.rep02);
+    const o = outlets.rep01[1];
+    expect(await call(app, '/storeMark/saveMark', visit(o, { doorPhoto: theirs }), tokens.rep01)).toMatchObject({ code: 500, msg: '门头照无效，请重新上传' });
+    expect(await ctx.db.selectFrom('storeMark').select('id').where('doorPhoto', '=', theirs).execute()).toEqual([]);
+    const mine = await uploadAs(app, tokens.rep01);
+    const r = await call(app, '/storeMark/saveMark', visit(o, { doorPhoto: mine }), tokens.rep01);
+    expect(r.code, r.msg).toBe(200);
   });
 
   it('takes no shelves photo at an outlet that asks for none', async () => {

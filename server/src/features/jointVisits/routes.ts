@@ -64,7 +64,7 @@ export default [
     if (outlet.flag !== 1) fail(NOT_VISITABLE);
     const at = positionOf(input) ?? fail(NO_POSITION);
     requireNear(ctx, at, outlet);
-    await requirePhotos(ctx.db, [['门头照', input.doorPhoto], ['陈列照', input.productPhoto]]);
+    await requirePhotos(ctx.db, caller, [['门头照', input.doorPhoto], ['陈列照', input.productPhoto]]);
     const reason = demandReason(input.rectifyStatus, input.rectifyReason);
     const demanded = reason !== null;
     if (demanded && (await openRectificationOf(ctx.db, outlet.id))) fail(OPEN_ALREADY);
@@ -134,7 +134,7 @@ export default [
     const outlet = await outletIfAllowed(ctx, caller, v.storeId);
     if (!outlet || outlet.salesmanId !== caller.id) fail('只有该网点的负责业务员可以反馈整改结果');
     if (v.rectifyStatus !== RECTIFY_STATUS.demanded) fail(answerRefusal(v.rectifyStatus));
-    await requirePhotos(ctx.db, [['门头照', input.rectifyDoorPhoto], ['陈列照', input.rectifyProductPhoto], ['货架照', input.rectifyShelvesPhoto]]);
+    await requirePhotos(ctx.db, caller, [['门头照', input.rectifyDoorPhoto], ['陈列照', input.rectifyProductPhoto], ['货架照', input.rectifyShelvesPhoto]]);
     const at = positionOf(input) ?? fail(NO_POSITION);
     requireNear(ctx, at, outlet!);
     await answerRectification(

@@ -64,7 +64,7 @@ export default [
     requireNear(ctx, at, outlet);
     const photos: [string, string][] = [['门头照', input.doorPhoto], ['陈列照', input.productPhoto]];
     if (outlet.tuJiangEnable !== 1 || input.shelvesPhoto) photos.push(['货架照', input.shelvesPhoto]);
-    await requirePhotos(ctx.db, photos);
+    await requirePhotos(ctx.db, caller, photos);
     const tags = await tickedTags(ctx.db, 'storeMarkTag', input.tagList);
     const now = ctx.now();
 
