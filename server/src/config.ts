@@ -11,8 +11,10 @@ export interface Limit {
 export interface Limits {
   /** Sign-in requests (account, mobile, manager) from one address. */
   signInPerAddress: Limit;
-  /** Sign-in attempts on one account name or mobile, counted until the next success. */
+  /** Sign-in attempts on one account name, counted until the next success; past it each attempt needs the picture captcha. */
   signInPerAccount: Limit;
+  /** Sign-in attempts on one account name from one address; past it they are refused. */
+  signInPerAccountAddress: Limit;
   /** SMS sending requests from one address. */
   smsPerAddress: Limit;
   /** SMS sending requests to one mobile (beside the minute and daily limits of the codes themselves). */
@@ -120,6 +122,7 @@ export function loadConfig(over: Partial<Config> = {}): Config {
     limits: {
       signInPerAddress: limit('LIMIT_SIGNIN_PER_ADDRESS', '60/10m'),
       signInPerAccount: limit('LIMIT_SIGNIN_PER_ACCOUNT', '10/15m'),
+      signInPerAccountAddress: limit('LIMIT_SIGNIN_PER_ACCOUNT_ADDRESS', '10/15m'),
       smsPerAddress: limit('LIMIT_SMS_PER_ADDRESS', '30/1h'),
       smsPerMobile: limit('LIMIT_SMS_PER_MOBILE', '20/1h'),
       codeChecksPerAddress: limit('LIMIT_CODE_CHECKS_PER_ADDRESS', '60/10m'),

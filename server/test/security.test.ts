@@ -110,17 +110,38 @@ describe('limits on the guarded paths', () => {
     expect((await signIn('rep01', PW, from('10.1.1.1'))).code).toBe(200);
   });
 
-  it('refuse guesses on one account from any address, until a success', async () => {
-    await appWith({ signInPerAccount: { max: 4, windowMs: 15 * MIN } });
+  it('let guesses from anywhere make the account ask for the captcha, never lock its owner out', async () => {
+    const { app } = await appWith({ signInPerAccount: { max: 4, windowMs: 15 * MIN } });
     const answers = [];
-    for (let i = 0; i < 5; i++) answers.push((await signIn('nobody', 'wrong', from(`10.2.0.${i}`))).msg);
+    for (let i = 0; i < 30; i++) answers.push(await signIn('rep01', 'wrong', from(`10.2.0.${i}`)));
+    expect(answers.map((a) => a.msg)).not.toContain(LIMITED);
+    // Past the account's limit, even a right password needs the captcha; with it the owner signs in.
+    expect(await signIn('rep01', PW, from('10.2.9.9'))).toMatchObject({ code: 303, msg: '请输入图形验证码' });
+    const onlyKey = 'owner-captcha-0001';
+    await app.inject({ method: 'GET', url: `/api/verifyCode/getImageCode?onlyKey=${onlyKey}` });
+    const imageCode = (await app.inject({ method: 'GET', url: `/standin/test/captcha?onlyKey=${onlyKey}` })).json().answer as string;
+    const r = await app.inject({
+      method: 'POST',
+      url: '/api/salesman/login',
+      remoteAddress: '10.2.9.9',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ loginName: 'rep01', password: PW, site: 'CHQ', onlyKey, imageCode }).toString(),
+    });
+    expect(r.json().code).toBe(200);
+  });
+
+  it('refuse guesses on one account from one address past their limit; that address may still try other accounts', async () => {
+    await appWith({ signInPerAccountAddress: { max: 4, windowMs: 15 * MIN } });
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await signIn('nobody', 'wrong', from('10.2.1.1'))).msg);
     expect(answers.slice(0, 4)).not.toContain(LIMITED);
     expect(answers[4]).toBe(LIMITED);
-    expect((await signIn('nobody', 'wrong', from('10.2.1.1'))).msg).toBe(LIMITED);
-    // Other accounts are not held up; a success starts the account's count again.
-    for (let i = 0; i < 2; i++) await signIn('rep02', 'wrong');
-    expect((await signIn('rep02', PW)).code).toBe(200);
-    for (let i = 0; i < 4; i++) expect((await signIn('rep02', 'wrong')).msg).not.toBe(LIMITED);
+    expect((await signIn('nobody', 'wrong', from('10.2.1.2'))).msg).not.toBe(LIMITED);
+    expect((await signIn('rep02', PW, from('10.2.1.1'))).code).toBe(200);
+    // A success starts the count of its account and address again.
+    for (let i = 0; i < 2; i++) await signIn('rep02', 'wrong', from('10.2.1.3'));
+    expect((await signIn('rep02', PW, from('10.2.1.3'))).code).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await signIn('rep02', 'wrong', from('10.2.1.3'))).msg).not.toBe(LIMITED);
   });
 
   it('limit SMS sending per address and per mobile, and code checks per mobile', async () => {

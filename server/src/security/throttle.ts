@@ -56,6 +56,17 @@ export class Throttle {
     }
   }
 
+  /** Counts one attempt under `key` as `hit` does; answers whether the key is over its limit instead of refusing. */
+  exceeds(key: string, limit: Limit): boolean {
+    try {
+      this.hit(key, limit);
+      return false;
+    } catch (err) {
+      if (err instanceof ApiError && err.message === LIMITED) return true;
+      throw err;
+    }
+  }
+
   /** Forgets a key, e.g. after a successful sign-in. */
   clear(key: string): void {
     this.buckets.delete(key);
@@ -86,6 +97,11 @@ export function throttleOf(ctx: Ctx): Throttle {
 /** Counts an attempt of a kind under one key, with the instance's configured limit. */
 export function countAttempt(ctx: Ctx, kind: keyof Limits, key: string): void {
   throttleOf(ctx).hit(`${kind}:${key}`, ctx.config.limits[kind]);
+}
+
+/** Counts an attempt as `countAttempt` does; answers whether the key is over its limit instead of refusing. */
+export function attemptsExceed(ctx: Ctx, kind: keyof Limits, key: string): boolean {
+  return throttleOf(ctx).exceeds(`${kind}:${key}`, ctx.config.limits[kind]);
 }
 
 export function clearAttempts(ctx: Ctx, kind: keyof Limits, key: string): void {
