@@ -15,17 +15,23 @@ export {};
 const { buildApp } = await import('./app.ts');
 const { checkStartSettings, exposureNotice, loadConfig } = await import('./config.ts');
 const { checkProductionStart } = await import('./db/production.ts');
+const { takeDataLock } = await import('./db/dataLock.ts');
 
 let built: Awaited<ReturnType<typeof buildApp>>;
 let config: ReturnType<typeof loadConfig>;
+let releaseLock = () => {};
 try {
   config = loadConfig();
   checkStartSettings(config);
+  // Held while the server runs, so that a reset cannot delete the files under it.
+  releaseLock = takeDataLock(config.dataDir, config.port);
+  process.on('exit', () => releaseLock());
   built = await buildApp({ logger: config.mode === 'production' });
   if (config.mode === 'production') await checkProductionStart(built.ctx);
 } catch (err) {
   // Settings and start checks explain themselves; the stack would only hide the sentence.
   console.error(`Velmora cannot start: ${err instanceof Error ? err.message : String(err)}`);
+  releaseLock();
   process.exit(1);
 }
 const { app } = built;
