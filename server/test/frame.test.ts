@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import sharp from 'sharp';
 import type { InjectOptions } from 'fastify';
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
@@ -43,6 +44,22 @@ const post = (url: string, body: Record<string, unknown>, token?: string) =>
   inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: token } : {}) }, payload: form(body).payload });
 const count = async (t: 'errorLog' | 'positionTrail' | 'picture' | 'captcha') =>
   Number((await built.ctx.db.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
+/** A PNG that says it has the given size, as far as a reader needs to learn it: signature, IHDR, a little IDAT, IEND. */
+function pngHeader(width: number, height: number): Buffer {
+  const chunk = (type: string, body: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(body.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(Buffer.concat([Buffer.from(type), body])));
+    return Buffer.concat([len, Buffer.from(type), body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(Buffer.alloc(64))), chunk('IEND', Buffer.alloc(0))]);
+}
 
 const picture = (width: number, height: number, format: 'png' | 'jpeg' = 'png') =>
   sharp({ create: { width, height, channels: 3, background: '#c03020' } })[format]().toBuffer();
@@ -239,6 +256,7 @@ describe('image server stand-in', () => {
     ['a text file declared as a picture', { app: 'store' }, { data: Buffer.from('hello, not a picture'), type: 'image/png' }, '仅支持上传JPG、PNG、WEBP或GIF图片'],
     ['an SVG picture', { app: 'store' }, { data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>'), type: 'image/svg+xml' }, '仅支持上传JPG、PNG、WEBP或GIF图片'],
     ['a truncated PNG', { app: 'store' }, { data: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]) }, '仅支持上传JPG、PNG、WEBP或GIF图片'],
+    ['a PNG of 20000 × 20000 pixels', { app: 'store' }, { data: pngHeader(20_000, 20_000) }, '图片尺寸过大'],
     ['an empty file', { app: 'store' }, { data: Buffer.alloc(0) }, '请选择要上传的图片'],
     ['no file', { app: 'store' }, undefined, '请选择要上传的图片'],
     ['the file in another part', { app: 'store' }, { name: 'photo', data: Buffer.from('x') }, '请选择要上传的图片'],

@@ -73,8 +73,10 @@ describe('ownership', () => {
     const others = [
       { whose: "rep02's (same team)", o: outlets.rep02[0], v: await visitOf('rep02') },
       { whose: "rep03's (another team)", o: outlets.rep03[0], v: await visitOf('rep03') },
+      { whose: 'nobody\'s (no such outlet or visit)', o: { ...outlets.rep02[0], id: 99_999_999 }, v: 99_999_999 },
     ];
     const before = await snapshot();
+    const answers: Record<string, string[]> = {};
     for (const { whose, o, v } of others) {
       const cases = [
         call(app, '/storeMark/toMark', { storeId: o.id, ...north(o, 10) }, tokens.rep01),
@@ -84,11 +86,14 @@ describe('ownership', () => {
         call(app, '/storeMark/list', { storeId: o.id }, tokens.rep01),
         call(app, '/storeMark/detail', { id: v }, tokens.rep01),
       ];
-      for (const r of await Promise.all(cases)) {
-        expect(r.code, whose).toBe(500);
-        expect(r.msg, whose).toMatch(/无权/);
-      }
+      const got = await Promise.all(cases);
+      for (const r of got) expect(r.code, whose).toBe(500);
+      answers[whose] = got.map((r) => r.msg);
     }
+    // another's outlet or visit is answered as one that does not exist
+    const missing = answers["nobody's (no such outlet or visit)"];
+    expect(missing).toEqual(['网点不存在', '网点不存在', '网点不存在', '网点不存在', '网点不存在', '拜访记录不存在']);
+    for (const a of Object.values(answers)) expect(a).toEqual(missing);
     expect(await snapshot()).toEqual(before);
 
     // his own pass the same checks

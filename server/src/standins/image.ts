@@ -123,7 +123,8 @@ async function receive(req: FastifyRequest, ctx: Ctx): Promise<string> {
   if (!APP_NAME.test(appName!)) fail('参数app不正确');
   // The declared type is the sender's word; the bytes decide.
   const sharp = await loadSharp();
-  const meta = await sharp(data!, { limitInputPixels: MAX_PIXELS }).metadata().catch(() => null);
+  // Only the header is read here, so no pixel limit: a picture too large to decode is told apart below.
+  const meta = await sharp(data!, { limitInputPixels: false }).metadata().catch(() => null);
   const ext = meta?.format ? FORMATS[meta.format] : undefined;
   if (!meta || !ext || !meta.width || !meta.height) fail('仅支持上传JPG、PNG、WEBP或GIF图片');
   if (meta!.width! * meta!.height! > MAX_PIXELS) fail('图片尺寸过大');

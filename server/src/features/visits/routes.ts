@@ -121,8 +121,9 @@ export default [
   }),
 
   route('/storeMark/detail', async ({ input, caller, req, ctx }) => {
-    const v = (await visitById(ctx.db, input.id, ctx.now(), (p) => pictureUrl(req, ctx, p))) ?? fail('拜访记录不存在');
-    if (v.salesmanId !== caller.id) fail('无权查看该拜访记录');
+    const v = await visitById(ctx.db, input.id, ctx.now(), (p) => pictureUrl(req, ctx, p));
+    // another's visit is answered as a missing one
+    if (!v || v.salesmanId !== caller.id) return fail('拜访记录不存在');
     const { salesmanId: _, ...detail } = v;
     return ok(detail);
   }),
