@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig } from '../server/src/config.ts';
 import { buildApp } from '../server/src/app.ts';
-import { DataDirInUse, takeDataLock } from '../server/src/db/dataLock.ts';
+import { DataDirInUse, LOCK_FILE, takeDataLock } from '../server/src/db/dataLock.ts';
 
 const config = loadConfig();
 if (config.mode === 'production') {
@@ -20,7 +20,10 @@ try {
   release = takeDataLock(config.dataDir, 0);
 } catch (err) {
   if (!(err instanceof DataDirInUse)) throw err;
-  console.error(`A server uses ${config.dataDir} (process id ${err.holder.pid}${err.holder.port ? `, port ${err.holder.port}` : ''}): stop it first, then run npm run demo:reset again.`);
+  console.error(
+    `A server uses ${config.dataDir} (process id ${err.holder.pid}${err.holder.port ? `, port ${err.holder.port}` : ''}): stop it first, then run npm run demo:reset again ` +
+      `(if no server uses it, delete ${path.join(config.dataDir, LOCK_FILE)}).`,
+  );
   process.exit(1);
 }
 process.on('exit', () => release());

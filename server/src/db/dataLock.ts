@@ -43,7 +43,10 @@ export class DataDirInUse extends Error {
     readonly dataDir: string,
     readonly holder: LockHolder,
   ) {
-    super(`${dataDir} is in use by the Velmora server with process id ${holder.pid}${holder.port ? ` (port ${holder.port})` : ''}: stop it first`);
+    super(
+      `${dataDir} is in use by the Velmora server with process id ${holder.pid}${holder.port ? ` (port ${holder.port})` : ''}: stop it first ` +
+        `(if no server uses it, delete ${path.join(dataDir, LOCK_FILE)})`,
+    );
   }
 }
 
@@ -55,17 +58,25 @@ export function takeDataLock(dataDir: string, port: number): () => void {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, LOCK_FILE);
   const mine: LockHolder = { pid: process.pid, port, startedAt: Date.now() };
-  for (let tries = 0; ; tries++) {
-    try {
-      fs.writeFileSync(file, JSON.stringify(mine), { flag: 'wx' });
-      break;
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || tries >= 2) throw err;
-      const holder = lockHolder(dataDir);
-      if (holder && holder.pid !== process.pid) throw new DataDirInUse(dataDir, holder);
-      // left by a process that is gone
-      fs.rmSync(file, { force: true });
+  // Written whole aside and then linked into place, which fails when the lock exists: a rival never
+  // reads a lock half written.
+  const aside = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(aside, JSON.stringify(mine));
+  try {
+    for (let tries = 0; ; tries++) {
+      try {
+        fs.linkSync(aside, file);
+        break;
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || tries >= 2) throw err;
+        const holder = lockHolder(dataDir);
+        if (holder && holder.pid !== process.pid) throw new DataDirInUse(dataDir, holder);
+        // left by a process that is gone
+        fs.rmSync(file, { force: true });
+      }
     }
+  } finally {
+    fs.rmSync(aside, { force: true });
   }
   let released = false;
   return () => {
