@@ -98,7 +98,7 @@ describe('catalogue', () => {
     const found = await call(world.app, '/salesmanStore/list', { nameLike: name }, rep01);
     expect(found.result.map((o) => o.name)).toContain(name);
     expect(found.result.length).toBeLessThan(owned.length);
-    expect((await call(world.app, '/salesmanStore/list', { nameLike: name }, world.tokens.rep03)).result.map((o) => o.name)).not.toContain(name);
+    expect((await call(world.app, '/salesmanStore/list', { nameLike: name }, world.tokens.rep02)).result.map((o) => o.name)).not.toContain(name);
   });
 
   it('shows a set with what it holds', async () => {
@@ -119,9 +119,9 @@ describe('catalogue', () => {
   it('searches names literally and refuses an outlet or stock point outside the caller', async () => {
     const none = await call(world.app, '/product/listByCategoryId', { storeId: A, warehouseId: W, nameLike: '%', pageNo: 1, pageSize: 20, type: 2 }, rep01);
     expect(none.result.totalRecords).toBe(0);
-    const foreign = await call(world.app, '/salesmanOrder/warehouseList', { storeId: A }, world.tokens.rep03);
+    const foreign = await call(world.app, '/salesmanOrder/warehouseList', { storeId: A }, world.tokens.rep02);
     expect(foreign.code).toBe(500);
-    expect(foreign.msg).toBe('无权操作该网点');
+    expect(foreign.msg).toBe('网点不存在');
     const other = await db.selectFrom('warehouse').select('id').where('id', '!=', W).where('siteId', '!=', (await db.selectFrom('warehouse').select('siteId').where('id', '=', W).executeTakeFirstOrThrow()).siteId).executeTakeFirstOrThrow();
     const wrongPoint = await call(world.app, '/product/listByCategoryId', { storeId: A, warehouseId: other.id, pageNo: 1, pageSize: 20, type: 2 }, rep01);
     expect(wrongPoint.msg).toBe('该仓库不能为该网点供货');
@@ -167,7 +167,10 @@ describe('carts', () => {
   it('keeps a stock point purchase cart for its own salesmen', async () => {
     const mine = await call(world.app, '/cart/addToCart', { addType: 2, productId: P[0], productType: 1, totalCount: 30, warehouseId: W, type: 1 }, rep01);
     expect(mine.code, mine.msg).toBe(200);
-    const foreign = await call(world.app, '/cart/addToCart', { addType: 2, productId: P[0], productType: 1, totalCount: 1, warehouseId: W, type: 1 }, world.tokens.rep03);
+    const stranger = await db.selectFrom('salesman').select('loginName').where('salesmanType', '=', '业务员').where('idCardAuth', '=', 0)
+      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('salesmanWarehouse').select('id').whereRef('salesmanId', '=', 'salesman.id').where('warehouseId', '=', W))))
+      .executeTakeFirstOrThrow();
+    const foreign = await call(world.app, '/cart/addToCart', { addType: 2, productId: P[0], productType: 1, totalCount: 1, warehouseId: W, type: 1 }, world.tokens[stranger.loginName]);
     expect(foreign.msg).toBe('无权操作该仓库');
     await db.deleteFrom('cartLine').where('type', '=', CART_TYPE.purchase).execute();
   });
