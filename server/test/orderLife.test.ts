@@ -381,3 +381,22 @@ describe('at the same moment', () => {
     expect(g.headers['cache-control']).toBe('no-store');
   });
 });
+
+describe('the demo', () => {
+  it('gives rep01 jobs on every step near the demo position, and sup01 a purchase to audit', async () => {
+    const demo = await signedInApp();
+    try {
+      const here = { latitude: 29.5607, longitude: 106.5735 };
+      const list = async (deliveryStatus: 0 | 2) =>
+        (await call(demo.app, '/salesmanOrder/storeDeliveryList', { type: 2, deliveryStatus, pageNo: 1, pageSize: 50, ...here }, demo.tokens.rep01)).result.records!;
+      const fresh = await list(0);
+      expect(fresh.some((t) => !t.isCanRefuseOrder && Number(t.deliveryDistance) < 1)).toBe(true);
+      expect(fresh.some((t) => t.isCanRefuseOrder)).toBe(true);
+      expect((await list(2)).some((t) => t.order.payStatus === 1)).toBe(true);
+      const po = await demo.ctx.db.selectFrom('salesmanOrder').select('id').where('orderSourceType', '=', 1).where('orderStatus', '=', 1).where('salesmanId', '=', demo.ids.rep02).executeTakeFirstOrThrow();
+      expect((await call(demo.app, '/salesmanOrder/detail', { id: po.id }, demo.tokens.sup01)).result.showStatus).toBe(1);
+    } finally {
+      await demo.app.close();
+    }
+  });
+});
