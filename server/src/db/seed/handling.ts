@@ -1,6 +1,5 @@
 import { haversineKm } from '../../domain/geo.ts';
 import { reserveStock, type Trx } from '../../domain/stock.ts';
-import type { DB } from '../types.ts';
 import type { Accounts } from './accounts.ts';
 import { HOUR, MIN, type Row, type SeedContext } from './context.ts';
 import type { Org } from './org.ts';
