@@ -400,3 +400,47 @@ describe('the demo', () => {
     }
   });
 });
+
+describe('kept answers after each write', () => {
+  // The same account, input and day read under an origin never used before is worked out afresh: a kept
+  // answer must equal it after every write.
+  let fresh = 0;
+  const read = async (host: string) => {
+    const post = async (path: string, data: Record<string, unknown>, token: string) =>
+      (await w.app.inject({ method: 'POST', url: `/api${path}`, headers: { host, authorization: token, 'content-type': 'application/x-www-form-urlencoded' }, payload: form(data).payload })).json().result;
+    const out: unknown[] = [];
+    for (const s of [0, 1, 2]) out.push(await post('/salesmanOrder/storeDeliveryList', { type: 2, deliveryStatus: s, pageNo: 1, pageSize: 100, latitude: 29.5607, longitude: 106.5735 }, as('rep02')));
+    out.push(await post('/salesman/salesmanHomePageStatistics', {}, as('rep01')));
+    out.push(await post('/stat/orderInfo', { date: '', areaId: '', siteCode: '', distributorId: '' }, w.tokens.admin01));
+    // picture addresses name the origin
+    return JSON.parse(JSON.stringify(out).replaceAll(`//${host}/`, '//origin/'));
+  };
+  const same = async (what: string) => expect(await read('kept.test'), what).toEqual(await read(`fresh${++fresh}.test`));
+
+  it('the delivery list, the workbench and the dashboard are renewed by every order write', async () => {
+    await read('kept.test');
+    const a = await job();
+    await same('saved');
+    const writes: [string, () => Promise<unknown>][] = [
+      ['accept', () => accept(a, 'rep02')],
+      ['pick-up', () => claim(a)],
+      ['code checked', async () => {
+        await call(w.app, '/sms/collectionCodeSendSms', { orderId: a, ...at }, as('rep02'));
+        return call(w.app, '/salesman/checkCollectionCode', { orderId: a, code: await lastCode() }, as('rep02'));
+      }],
+      ['manual collection', () => confirmPay(a, 1)],
+    ];
+    const b = await job({ waitFor: w.ids.rep02 });
+    writes.push(['hand back', () => call(w.app, '/salesmanOrder/salesmanRefuseToAcceptOrders', { orderId: b }, as('rep02'))]);
+    writes.push(['cancel', () => call(w.app, '/order/cancelOrder', { id: b, orderSourceType: 2, note: '' }, as('rep01'))]);
+    const c = await onBoard();
+    writes.push(['collection only', () => confirmPay(c, 0)], ['arrival', async () => call(w.app, '/salesmanOrder/receivedGoods', { orderId: c, collectGoodsImg: await photo(), ...at }, as('rep02'))]);
+    const p = await job({ source: 1 });
+    writes.push(['audit', () => call(w.app, '/salesmanOrder/auditOrder', { orderId: p, auditStatus: 1, note: '' }, as('sup01'))]);
+    await read('kept.test');
+    for (const [name, write] of writes) {
+      expect(((await write()) as ApiResult).code, name).toBe(200);
+      await same(name);
+    }
+  });
+});
