@@ -18,6 +18,9 @@ const productId = () => f.int(1, undefined, { missing: '请选择商品', wrong:
 /** Pieces of a line; 0 takes the line out of the cart. */
 const quantity = () => f.int(0, 99_999, { missing: '请填写商品数量', wrong: '商品数量不正确' });
 
+/** Outlet ids: a list (or its JSON text), or one id alone. */
+const storeIds = () => z.preprocess((v: string | number | number[]) => (typeof v === 'number' || (typeof v === 'string' && /^\d+$/.test(v)) ? [Number(v)] : v), f.jsonList(f.id()));
+
 /** A line named by its product, as the cart pages send them. */
 export const CartProductRef = z.object({ productId: productId(), productType: f.optInt(1, 9) });
 
@@ -107,7 +110,7 @@ export const cartRoutes = {
       isSelect: bool('isSelect'),
       productList: f.jsonList(CartProductRef),
       /** Type 2: the outlets whose lines are meant. */
-      storeId: f.jsonList(f.id()).optional(),
+      storeId: storeIds().optional(),
       /** Type 1: the stock point. */
       warehouseId: f.optId(),
       type: f.choice([1, 2], '参数type不正确'),
@@ -120,7 +123,7 @@ export const cartRoutes = {
     need: 'salesman',
     req: z.object({
       productList: f.jsonList(CartProductRef),
-      storeId: f.jsonList(f.id()).optional(),
+      storeId: storeIds().optional(),
       warehouseId: f.optId(),
       type: f.choice([1, 2], '参数type不正确'),
     }),

@@ -57,7 +57,12 @@ export const orderCompletionRoutes = {
       couponIds: f.jsonList(f.id()).optional().transform((v) => v ?? []),
       note: f.textOr(200),
       /** The salesman's discount, yuan. */
-      salesmanAmount: f.optNum(0, 1e9),
+      salesmanAmount: f.optNum(-1e9, 1e9),
+      /**
+       * The payable the page showed ("实付金额", yuan, as orderAmounts of contract/money.ts works it out);
+       * when sent, an order whose prices changed meanwhile is refused instead of saved at other amounts.
+       */
+      selectAmount: f.optNum(-1e9, 1e9),
     }),
     res: SavedOrder,
     repeatSafe: true,

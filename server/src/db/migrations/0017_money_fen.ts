@@ -31,8 +31,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       const old = `${c}_yuan`;
       await sql.raw(`ALTER TABLE "${tableName}" RENAME COLUMN "${c}" TO "${old}"`).execute(db);
       await sql.raw(`ALTER TABLE "${tableName}" ADD COLUMN "${c}" integer NOT NULL DEFAULT 0`).execute(db);
-      // stored yuan were rounded to the fen, so ×100 lies within a hair of a whole number
-      await sql.raw(`UPDATE "${tableName}" SET "${c}" = CAST(ROUND("${old}" * 100) AS INTEGER)`).execute(db);
+      // half away from zero with the nudge of roundYuan (contract/money.ts), so 1.005 stays 1.01
+      await sql.raw(`UPDATE "${tableName}" SET "${c}" = CAST(ROUND("${old}" * 100 + (CASE WHEN "${old}" < 0 THEN -1e-9 ELSE 1e-9 END)) AS INTEGER)`).execute(db);
       await sql.raw(`ALTER TABLE "${tableName}" DROP COLUMN "${old}"`).execute(db);
     }
   }
