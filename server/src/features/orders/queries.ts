@@ -4,7 +4,7 @@
 import { sql } from 'kysely';
 import { ORDER_SOURCE, ORDER_STATUS } from '#contract/vocab.ts';
 import type { Db } from '../../db/index.ts';
-import { LIFE_COLUMNS, type Trx, type Viewer } from '../../domain/orderLife.ts';
+import { LIFE_COLUMNS, type Viewer } from '../../domain/orderLife.ts';
 import { containing } from '../../domain/search.ts';
 
 export interface ListFilter {
@@ -81,9 +81,4 @@ export async function listRows(db: Db, ids: number[]) {
     .execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.map((id) => byId.get(id)!).filter(Boolean);
-}
-
-/** Gives back the red packets an order used, to the outlet that held them. */
-export async function returnCoupons(db: Db | Trx, orderId: number): Promise<void> {
-  await db.updateTable('coupon').set({ state: 0, usedOrderId: null, usedAt: null, checked: 0 }).where('usedOrderId', '=', orderId).where('state', '=', 1).execute();
 }
