@@ -55,7 +55,7 @@ async function post(token: string, path: string, body: Record<string, string | n
   const r = await fetch(`${base}/api${path}`, {
     method: 'POST',
     headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
+    body: new URLSearchParams(Object.entries(body).map(([k, v]): [string, string] => [k, String(v)])).toString(),
     signal: AbortSignal.timeout(10_000),
   });
   return (await r.json()) as { code: number; msg: string; result: unknown };
