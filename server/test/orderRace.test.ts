@@ -69,7 +69,7 @@ describe('twenty clients at once over the same jobs', () => {
       tokens.map(async (t, c) => {
         for (let k = 0; k < JOBS; k++) {
           const id = jobIds[(k + c) % JOBS];
-          const r = await fetch(`${base}/api/salesmanOrder/orderReceiving?orderId=${id}`, { headers: { authorization: t }, signal: AbortSignal.timeout(10_000) }).then((x) => x.json());
+          const r = await fetch(`${base}/api/salesmanOrder/orderReceiving?orderId=${id}`, { headers: { authorization: t }, signal: AbortSignal.timeout(10_000) }).then((x) => x.json() as Promise<{ code: number; msg: string }>);
           if (r.code === 200) won.set(id, [...(won.get(id) ?? []), c]);
           else expect(r.msg).toBe('该订单已被接单');
         }
