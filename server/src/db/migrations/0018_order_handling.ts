@@ -34,11 +34,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   const partial = (name: string, cols: string, where: string) => sql.raw(`CREATE INDEX ${name} ON salesmanOrder (${cols}) WHERE ${where}`).execute(db);
   // new jobs offered to a salesman by name, and those open to every salesman of the stock point
-  await partial('job_offered', 'waitSalesmanId, pickupLatitude, pickupLongitude', `${JOB} AND orderStatus = 3 AND deliverySalesmanId IS NULL`);
-  await partial('job_open', 'warehouseId, pickupLatitude, pickupLongitude', `${JOB} AND orderStatus = 3 AND deliverySalesmanId IS NULL AND waitSalesmanId IS NULL`);
+  // Each holds both positions, so that measuring the jobs in a box never visits the order rows, and leads
+  // with the constant terms of its own condition, so that the planner, with no statistics, takes it over
+  // the wider indexes of the whole history.
+  await partial('job_offered', 'waitSalesmanId, orderStatus, deliveryByWarehouse, pickupLatitude, pickupLongitude, consigneeLatitude, consigneeLongitude', `${JOB} AND orderStatus = 3 AND deliverySalesmanId IS NULL AND waitSalesmanId IS NOT NULL`);
+  await partial('job_open', 'warehouseId, orderStatus, deliveryByWarehouse, pickupLatitude, pickupLongitude, consigneeLatitude, consigneeLongitude, salesmanId, createdAt', `${JOB} AND orderStatus = 3 AND deliverySalesmanId IS NULL AND waitSalesmanId IS NULL`);
   // accepted jobs, by the next stop: the stock point before pick-up, the outlet after it
-  await partial('job_pickup', 'deliverySalesmanId, deliveryStatus, pickupLatitude, pickupLongitude', `${JOB} AND orderStatus IN (4, 7)`);
-  await partial('job_dropoff', 'deliverySalesmanId, deliveryStatus, consigneeLatitude, consigneeLongitude', `${JOB} AND orderStatus IN (4, 7)`);
+  await partial('job_pickup', 'deliverySalesmanId, deliveryStatus, pickupLatitude, pickupLongitude, consigneeLatitude, consigneeLongitude', `${JOB} AND orderStatus IN (4, 7)`);
+  await partial('job_dropoff', 'deliverySalesmanId, deliveryStatus, consigneeLatitude, consigneeLongitude, pickupLatitude, pickupLongitude', `${JOB} AND orderStatus IN (4, 7)`);
   // the order status list: what a salesman delivers or is offered, newest first, with what tells its arms apart
   await sql.raw('CREATE INDEX salesmanOrder_byDeliverer ON salesmanOrder (deliverySalesmanId, orderSourceType, createdAt, salesmanId, orderStatus, storeId)').execute(db);
   await sql

@@ -34,10 +34,9 @@ const ACCEPTED = sql<boolean>`o.orderStatus IN (4, 7)`;
 function arms(db: Db, v: Viewer, stage: DeliveryStage) {
   const from = () => db.selectFrom('salesmanOrder as o').where(JOB);
   if (stage === DELIVERY_STAGE.fresh) {
-    const list = [from().where(NEW_JOB).where('o.waitSalesmanId', '=', v.id)];
-    if (v.warehouses.size) {
-      list.push(from().where(NEW_JOB).where(sql<boolean>`o.waitSalesmanId IS NULL`).where('o.warehouseId', 'in', [...v.warehouses]));
-    }
+    const list = [from().where(NEW_JOB).where(sql<boolean>`o.waitSalesmanId IS NOT NULL`).where('o.waitSalesmanId', '=', v.id)];
+    // one stock point at a time: the open jobs' index then leads with equalities, and the planner takes it
+    for (const warehouseId of v.warehouses) list.push(from().where(NEW_JOB).where(sql<boolean>`o.waitSalesmanId IS NULL`).where('o.warehouseId', '=', warehouseId));
     return list;
   }
   return [from().where(ACCEPTED).where('o.deliverySalesmanId', '=', v.id).where('o.deliveryStatus', '=', stage)];

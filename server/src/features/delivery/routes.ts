@@ -48,10 +48,13 @@ export default [
   }),
 
   route('/salesmanOrder/receivedGoods', async ({ input, caller, ctx }) => {
+    const actor = { viewer: await viewerOf(ctx.db, caller) };
+    const refusal = MOVES.arrive.refusal(await lifeRow(ctx.db, input.orderId), actor);
+    if (refusal) fail(refusal);
     const photo = input.collectGoodsImg;
     if (photo) await requirePhotos(ctx.db, [['收货照片', photo]]);
     else if (await goodsPhotoRequired(ctx)) fail('请上传收货照片');
-    await move(ctx, input.orderId, MOVES.arrive, { viewer: await viewerOf(ctx.db, caller) }, {
+    await move(ctx, input.orderId, MOVES.arrive, actor, {
       also: { ...(photo ? { collectGoodsImg: photo } : {}), arrivedAddress: input.address || null },
     });
     return ok(null, '已确认送达');

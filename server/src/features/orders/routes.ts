@@ -4,8 +4,9 @@ import { fail } from '../../http/errors.ts';
 import { pictureUrl, route, type FeatureRoutes } from '../../http/route.ts';
 import { MOVES, move, viewerOf } from '../../domain/orderLife.ts';
 import { orderDetail } from '../../domain/orderViews.ts';
+import { returnPackets } from '../../domain/redPackets.ts';
 import { returnStock } from '../../domain/stock.ts';
-import { countOrders, pageIds, returnCoupons } from './queries.ts';
+import { countOrders, pageIds } from './queries.ts';
 import { listItems } from './rules.ts';
 
 export default [
@@ -31,7 +32,7 @@ export default [
       note,
       after: async (trx, o) => {
         await returnStock(trx, { orderId: o.id, now: ctx.now() });
-        await returnCoupons(trx, o.id);
+        await returnPackets(trx, o.id);
       },
     });
     return ok(null, '订单已取消');

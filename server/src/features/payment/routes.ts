@@ -64,7 +64,7 @@ export default [
     const now = ctx.now();
     const signed = input.receiveMethod === 2;
     await move(ctx, input.orderId, MOVES.collect, { viewer: await viewerOf(ctx.db, caller) }, {
-      check: (_trx, o) => checkReceiveMethod(ctx, o, input.receiveMethod),
+      check: (trx, o) => checkReceiveMethod(trx, o, input.receiveMethod),
       also: {
         collectionImg: input.collectionImg,
         collectGoodsImg: input.collectGoodsImg,

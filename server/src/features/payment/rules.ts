@@ -1,15 +1,14 @@
 // What a manual collection must bring, and the goods photo taken at the checkout.
 import type { FastifyRequest } from 'fastify';
-import type { Ctx } from '../../context.ts';
 import { fail } from '../../http/errors.ts';
 import { loadSharp } from '../../domain/imaging.ts';
-import { SIGNED_CONFIRMATION_PARAM, type LifeRow } from '../../domain/orderLife.ts';
+import { SIGNED_CONFIRMATION_PARAM, type LifeRow, type Trx } from '../../domain/orderLife.ts';
 
 /** The receipt a manual collection names must be the one on the order: a code checked, or a signature allowed. */
-export async function checkReceiveMethod(ctx: Ctx | { db: Ctx['db'] }, o: LifeRow, method: number): Promise<void> {
+export async function checkReceiveMethod(trx: Trx, o: LifeRow, method: number): Promise<void> {
   if (method === 1 && o.receiveMethod !== 1) fail('请先验证收货确认码');
   if (method === 2) {
-    const p = await ctx.db.selectFrom('systemParam').select('paramValue').where('paramCode', '=', SIGNED_CONFIRMATION_PARAM).executeTakeFirst();
+    const p = await trx.selectFrom('systemParam').select('paramValue').where('paramCode', '=', SIGNED_CONFIRMATION_PARAM).executeTakeFirst();
     if (p?.paramValue !== '1') fail('该订单不支持签字确认，请验证收货确认码');
   }
 }
