@@ -90,6 +90,8 @@ describe.each(HARD_MOMENTS)('at %s (%s)', (_name, text) => {
       expect(m.day).toBe(dayText(m.startTime));
     }
     expect(marks.some((m) => m.day === today)).toBe(true);
+    // a visit left open belongs to today: one of an earlier day ended with it
+    expect(marks.filter((m) => m.endTime === null && m.day !== today)).toEqual([]);
     const att = await db.selectFrom('attendance').select(['day', 'checkInAt', 'checkOutAt']).execute();
     expect(att.map((a) => a.day).sort().at(-1)).toBe(today);
     // the rest calendar names Sundays and the fixed holidays
