@@ -109,7 +109,9 @@ async function changeScopeDayAndPeriod(page: Page, server: Server, now: number) 
   await page.locator('.van-popup:visible .van-picker__confirm').click();
   await expect(page.locator('[data-test="scope"]')).toHaveText('渝中经销商');
   const narrow = await answers(server, token, today, distributor, 'month');
-  expect(narrow.orderAmount).toBeLessThan(month.orderAmount);
+  // a part of the month's sales; on its first day the few orders so far may all be this distributor's
+  expect(narrow.orderAmount).toBeLessThanOrEqual(month.orderAmount);
+  if (!today.endsWith('-01')) expect(narrow.orderAmount).toBeLessThan(month.orderAmount);
   await expectFigures(page, narrow);
 
   // another day, two days back
@@ -137,8 +139,10 @@ async function changeScopeDayAndPeriod(page: Page, server: Server, now: number) 
   await expectFigures(page, day);
 }
 
-test('the manager changes scope, day and period and sees the backend figures for each', async ({ page, server }) => {
-  await changeScopeDayAndPeriod(page, server, Date.now());
+// at the real moment on a server of its own, seeded as the journey starts: a server seeded before
+// China's midnight would hold no order of the new day's month
+test('the manager changes scope, day and period and sees the backend figures for each', async ({ page, freshServer }) => {
+  await changeScopeDayAndPeriod(page, freshServer, Date.now());
 });
 
 for (const [name, moment] of HARD_MOMENTS) {
