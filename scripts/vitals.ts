@@ -327,7 +327,7 @@ async function call(url: string, token: string, p: string, fields: Record<string
   const r = await fetch(`${url}/api${p}`, {
     method: 'POST',
     headers: { Authorization: token, 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
   });
   return ((await r.json()) as { result?: unknown }).result;
 }
