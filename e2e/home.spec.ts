@@ -234,7 +234,7 @@ test("a representative's workbench shows the backend's figures, his profile and 
   await expect(card.locator('[data-test="job-delivery"]')).toContainText(`${job.order.consigneeName}${job.order.consigneeMobile}`);
   await expect(card.locator('[data-test="job-pickup"]')).toContainText(/\d+ m|\d+\.\d{2} km/);
 
-  await expect(page.locator('.semhome__shortcut')).toHaveText(['网点注册', '销售业绩', '拜访纪录', '我的考勤']);
+  await expect(page.locator('.semhome__shortcut')).toHaveText(['网点注册', '销售业绩', '拜访纪录', '我的考勤', '代客下单', '配送订单']);
   await expect(shownPage(page).locator('.vm-tabbar-item')).toHaveText(['首页', '拜访下单', '订单状态']);
 });
 
@@ -246,7 +246,7 @@ test("a supervisor's workbench shows his outlets and representatives only", asyn
   await expect(page.locator('[data-test="tile-stores"] .semhome__num')).toHaveText(`${capped(stat.storeCount, 9999)}个`);
   await expect(page.locator('[data-test="tile-salesmen"] .semhome__num')).toHaveText(capped(stat.salesmanCount, 99999999));
   await expect(page.locator('.semhome__label')).toHaveText(['网 点', '业务员']);
-  await expect(page.locator('.semhome__shortcut')).toHaveText(['考勤审批', '拜访记录']);
+  await expect(page.locator('.semhome__shortcut')).toHaveText(['考勤审批', '拜访记录', '配送订单', '采购订单']);
   await expect(page.locator('[data-test="job"]')).toHaveCount(0);
   await expect(shownPage(page).locator('.vm-tabbar-item')).toHaveText(['首页', '网点', '订单状态']);
 });
