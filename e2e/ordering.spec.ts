@@ -402,9 +402,19 @@ test("a stock point's purchase goes from its cart to the audit, where the superv
   await done.locator('[data-test="submit"]').click();
   await expect(shown(page)).toHaveAttribute('data-route', 'pages/storePurchase/storePurchase', { timeout: 15_000 });
   const order = db(server).prepare('SELECT id FROM salesmanOrder WHERE orderSourceType = 1 AND warehouseId = ? ORDER BY id DESC LIMIT 1').get(warehouseId) as { id: number };
+  const placed = shown(page).locator(`[data-test="purchase"][data-order-id="${order.id}"]`);
+  await expect(placed.locator('[data-test="status"]')).toHaveText('待审核');
+  await a11y(page, 'the purchase orders');
 
+  // the supervisor finds it among those waiting for his audit
   await signIn(page, server, 'sup01', '主管');
-  await reopen(page, server, `pages/storePurchase/storeDetails?id=${order.id}`);
+  await reopen(page, server, 'pages/mine/index');
+  await shown(page).locator('[data-test="shortcut-采购订单"]').click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/storePurchase/storePurchase');
+  const waiting = shown(page).locator(`[data-test="purchase"][data-order-id="${order.id}"]`);
+  await expect(waiting.locator('[data-test="to-audit"]')).toBeVisible();
+  await waiting.click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/storePurchase/storeDetails');
   const audit = shown(page);
   await expect(audit.locator('[data-test="footer"]')).toBeVisible();
   await a11y(page, 'the purchase order awaiting audit');
@@ -415,6 +425,8 @@ test("a stock point's purchase goes from its cart to the audit, where the superv
   await page.locator('[data-test="reject-dialog"]').getByRole('button', { name: '取消' }).click();
   await audit.locator('[data-test="approve"]').click();
   await expect(toast(page)).toBeVisible();
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/storePurchase/storePurchase');
+  await expect(shown(page).locator(`[data-test="purchase"][data-order-id="${order.id}"]`)).toHaveCount(0);
   const approved = (await server.api('/salesmanOrder/detail', { id: order.id }, { token: await server.login('sup01') })).result;
   expect(approved.showStatus).not.toBe(1);
   expect(approved.orderStatus).toBe(5);

@@ -22,7 +22,6 @@ const PENDING: Route[] = [
   'pages/mine/policy',
   'pages/courier/remove',
   'pages/courier/removed',
-  'pages/storePurchase/storePurchase',
 ];
 
 const files = Object.keys(import.meta.glob('./pages/**/*.vue')).map((f) => f.replace(/^\.\//, '').replace(/\.vue$/, ''));

@@ -14,6 +14,7 @@ import { orderCompletionRoutes } from './orderCompletion.ts';
 import { orderRoutes } from './orders.ts';
 import { outletRoutes } from './outlets.ts';
 import { paymentRoutes } from './payment.ts';
+import { purchaseRoutes } from './purchases.ts';
 import { realnameRoutes } from './realname.ts';
 import { registrationRoutes } from './registration.ts';
 import { signinRoutes } from './signin.ts';
@@ -36,6 +37,7 @@ export const routes = {
   ...couponRoutes,
   ...orderRoutes,
   ...paymentRoutes,
+  ...purchaseRoutes,
 };
 
 export type Routes = typeof routes;
