@@ -66,10 +66,11 @@ describe('the catalogue', () => {
     serve();
     await open();
     expect(getStorageSync('networkId')).toBe('');
+    // the outlet's address and stock points are read beside its activation
     expect(backend.paths()).toEqual([
-      '/cart/changeStore',
       '/storeDeliveryAddress/getDefaultAddress',
       '/salesmanOrder/warehouseList',
+      '/cart/changeStore',
       '/cart/updateCartManger',
       '/frontCategory/listWithCount',
       '/product/listByCategoryId',
@@ -79,6 +80,16 @@ describe('the catalogue', () => {
     expect(page.wrapper.get('[data-test="outlet"]').text()).toContain('老王便利店');
     expect(page.wrapper.get('[data-test="warehouse"]').text()).toContain('南仓');
     expect(products()[0].get('[data-test="stock"]').text()).toBe('库存：5');
+  });
+
+  it('loads nothing further for an outlet the cart refuses', async () => {
+    serve();
+    backend.refuse('/cart/changeStore', '该网点已停用');
+    await open();
+    expect(platform.ui.titles()).toContain('该网点已停用');
+    expect(backend.calls('/cart/updateCartManger')).toHaveLength(0);
+    expect(backend.calls('/product/listByCategoryId')).toHaveLength(0);
+    expect(page.wrapper.get('[data-test="warehouse"]').text()).not.toContain('南仓');
   });
 
   it('sends one quantity per line at a time and then the newest; counts and totals are read back from the backend', async () => {
