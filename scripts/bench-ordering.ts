@@ -119,6 +119,7 @@ async function saveUnderLoad(o: OrderingOptions) {
     );
     times.sort((a, b) => a - b);
     const odd = [...unintended].map(([m, n]) => `${n}× "${m}"`).join(', ');
+    if (odd) console.log(server.log().split('\n').filter((l) => /Error|error/.test(l)).slice(0, 8).join('\n'));
     console.log(
       `  ${`save order, ${o.saveClients} clients at once for ${o.saveSeconds} s (HTTP)`.padEnd(52)} p50 ${ms(q(times, 0.5))} ms  p99 ${ms(q(times, 0.99))} ms  ${verdict(q(times, 0.99), TARGETS.loadP99)}  ${saved} saved, ${odd ? `other answers: ${odd}` : 'no other answer'}`,
     );

@@ -5,6 +5,13 @@ import type { RouteTable } from '../route.ts';
 
 const text = z.string();
 
+/** An outlet the salesman may pick to order for; only `flag` 1 may be ordered for. */
+export const OutletChoice = z.object({ id: z.number(), name: text, contactName: text, contactMobile: text, addressDetail: text, flag: z.number() });
+export type OutletChoice = z.infer<typeof OutletChoice>;
+
+/** The most outlets the picker lists at once; a search narrows them. */
+export const OUTLET_CHOICES_MAX = 200;
+
 /** A stock point that may supply the outlet. */
 export const StockPointRow = z.object({
   warehouseId: z.number(),
@@ -43,7 +50,19 @@ export const ProductRow = z.object({
 });
 export type ProductRow = z.infer<typeof ProductRow>;
 
+/** A set as the stock point offers it, with what one set holds. */
+export const PackageDetail = ProductRow.extend({
+  items: z.array(z.object({ productId: z.number(), name: text, defaultImage: text, spec: text, unit: text, count: z.number(), price: z.number() })),
+});
+export type PackageDetail = z.infer<typeof PackageDetail>;
+
 export const catalogueRoutes = {
+  '/salesmanStore/list': {
+    method: 'POST',
+    need: 'salesman',
+    req: z.object({ nameLike: f.textOr(50) }),
+    res: z.array(OutletChoice),
+  },
   '/salesmanOrder/warehouseList': {
     method: 'POST',
     need: 'salesman',
@@ -78,5 +97,15 @@ export const catalogueRoutes = {
       pageSize: f.pageSize(20),
     }),
     res: pageList(ProductRow),
+  },
+  '/product/packageDetail': {
+    method: 'POST',
+    need: 'salesman',
+    req: z.object({
+      packageId: f.int(1, undefined, { missing: '请选择套装', wrong: '套装不正确' }),
+      storeId: f.int(1, undefined, { missing: '请选择网点', wrong: '网点不正确' }),
+      warehouseId: f.int(1, undefined, { missing: '请选择仓库', wrong: '仓库不正确' }),
+    }),
+    res: PackageDetail,
   },
 } satisfies RouteTable;

@@ -13,6 +13,7 @@ import { call, form, signedInApp } from './helpers.ts';
 
 let w: Awaited<ReturnType<typeof signedInApp>>;
 let now = Date.parse('2026-06-15T02:00:00Z');
+let W1: number;
 let W2: number;
 let W4: number;
 let store: { id: number; contactMobile: string };
@@ -22,7 +23,7 @@ let n = 0;
 beforeAll(async () => {
   w = await signedInApp({ now: () => now });
   const whs = await w.ctx.db.selectFrom('warehouse').select('id').orderBy('id').execute();
-  [, W2, , W4] = whs.map((x) => x.id);
+  [W1, W2, , W4] = whs.map((x) => x.id);
   store = await w.ctx.db.selectFrom('store').select(['id', 'contactMobile']).where('salesmanId', '=', w.ids.rep01).where('latitude', 'is not', null).orderBy('id').executeTakeFirstOrThrow();
   await w.ctx.db.updateTable('store').set({ contactMobile: '13900001111' }).where('id', '=', store.id).execute();
   product = await w.ctx.db.selectFrom('warehouseProduct').select(['productId', 'stock']).where('warehouseId', '=', W2).where('stock', '>', 20).orderBy('id').executeTakeFirstOrThrow();
@@ -94,9 +95,10 @@ const jobs = async (who: Who, deliveryStatus: 0 | 1 | 2) =>
 const accept = (id: number, who: Who) => call(w.app, '/salesmanOrder/orderReceiving', { orderId: id }, as(who));
 const claim = (id: number, who: Who = 'rep02') => call(w.app, '/salesmanOrder/salesmanClaimGoods', { orderId: id }, as(who));
 
+/** A photo rep02 (the deliverer of these tests) uploaded. */
 async function photo(): Promise<string> {
   const path = `/DC/store/202606/t${++n}.jpg`;
-  await w.ctx.db.insertInto('picture').values({ path, app: 'store', contentType: 'image/jpeg', bytes: 1, createdAt: now }).execute();
+  await w.ctx.db.insertInto('picture').values({ path, app: 'store', contentType: 'image/jpeg', bytes: 1, createdAt: now, ownerKind: 'salesman', ownerId: w.ids.rep02 }).execute();
   return path;
 }
 const at = { latitude: 29.5607, longitude: 106.5735, address: '解放碑' };
@@ -306,14 +308,15 @@ describe('the roads of an order', () => {
 describe('refused moves change nothing', () => {
   it.each([
     ['pick-up before acceptance', async (id: number) => claim(id), '您无权操作该订单'],
-    ['acceptance by a salesman outside the stock point', async (id: number) => accept(id, 'rep03'), '该订单不在您的配送范围内'],
+    ['acceptance by a salesman outside the stock point', async (id: number) => accept(id, 'rep02'), '该订单不在您的配送范围内', 'W1'],
     ['collection before acceptance', async (id: number) => confirmPay(id, 0), '您无权操作该订单'],
     ['the code sent for a job not his', async (id: number) => call(w.app, '/sms/collectionCodeSendSms', { orderId: id, ...at }, as('rep02')), '您无权操作该订单'],
     ['arrival before acceptance', async (id: number) => call(w.app, '/salesmanOrder/receivedGoods', { orderId: id, collectGoodsImg: '', ...at }, as('rep02')), '您无权操作该订单'],
     ['an audit of a valet order', async (id: number) => call(w.app, '/salesmanOrder/auditOrder', { orderId: id, auditStatus: 1, note: '' }, as('sup01')), '您无权操作该订单'],
     ['an order nobody has', async () => accept(987654, 'rep02'), '订单不存在'],
-  ])('%s', async (_name, act, msg) => {
-    const id = await job();
+  ] as [string, (id: number) => Promise<unknown>, string, 'W1'?][])('%s', async (_name, act, msg, at) => {
+    // rep02 serves W2 and W3, not W1
+    const id = await job({ warehouseId: at === 'W1' ? W1 : W2 });
     const before = await state(id);
     expect(await act(id)).toMatchObject({ code: 500, msg });
     expect(await state(id)).toEqual(before);

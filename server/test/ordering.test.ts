@@ -88,12 +88,40 @@ describe('catalogue', () => {
     expect(cats.result.categoryList.reduce((a, c) => a + c.count, 0)).toBe(3);
   });
 
+  it('lists the outlets to order for, the outlet of the current cart first, a search narrowing them', async () => {
+    await open(B);
+    const all = await call(world.app, '/salesmanStore/list', { nameLike: '' }, rep01);
+    expect(all.result[0].id).toBe(B);
+    const owned = await db.selectFrom('store').select('name').where('salesmanId', '=', world.ids.rep01).where('enable', '=', 1).execute();
+    expect(all.result).toHaveLength(owned.length);
+    const name = owned[3].name;
+    const found = await call(world.app, '/salesmanStore/list', { nameLike: name }, rep01);
+    expect(found.result.map((o) => o.name)).toContain(name);
+    expect(found.result.length).toBeLessThan(owned.length);
+    expect((await call(world.app, '/salesmanStore/list', { nameLike: name }, world.tokens.rep02)).result.map((o) => o.name)).not.toContain(name);
+  });
+
+  it('shows a set with what it holds', async () => {
+    const set = await db
+      .selectFrom('warehouseProduct as wp')
+      .innerJoin('product as p', 'p.id', 'wp.productId')
+      .select('p.id')
+      .where('wp.warehouseId', '=', W)
+      .where('p.productType', '=', 2)
+      .executeTakeFirstOrThrow();
+    const r = await call(world.app, '/product/packageDetail', { packageId: set.id, storeId: A, warehouseId: W }, rep01);
+    expect(r.code, r.msg).toBe(200);
+    const holds = await db.selectFrom('productSetItem').select(['productId', 'count']).where('setProductId', '=', set.id).orderBy('id').execute();
+    expect(r.result.items.map((i) => ({ productId: i.productId, count: i.count }))).toEqual(holds);
+    expect((await call(world.app, '/product/packageDetail', { packageId: P[0], storeId: A, warehouseId: W }, rep01)).msg).toBe('该仓库不供应此套装');
+  });
+
   it('searches names literally and refuses an outlet or stock point outside the caller', async () => {
     const none = await call(world.app, '/product/listByCategoryId', { storeId: A, warehouseId: W, nameLike: '%', pageNo: 1, pageSize: 20, type: 2 }, rep01);
     expect(none.result.totalRecords).toBe(0);
-    const foreign = await call(world.app, '/salesmanOrder/warehouseList', { storeId: A }, world.tokens.rep03);
+    const foreign = await call(world.app, '/salesmanOrder/warehouseList', { storeId: A }, world.tokens.rep02);
     expect(foreign.code).toBe(500);
-    expect(foreign.msg).toBe('无权操作该网点');
+    expect(foreign.msg).toBe('网点不存在');
     const other = await db.selectFrom('warehouse').select('id').where('id', '!=', W).where('siteId', '!=', (await db.selectFrom('warehouse').select('siteId').where('id', '=', W).executeTakeFirstOrThrow()).siteId).executeTakeFirstOrThrow();
     const wrongPoint = await call(world.app, '/product/listByCategoryId', { storeId: A, warehouseId: other.id, pageNo: 1, pageSize: 20, type: 2 }, rep01);
     expect(wrongPoint.msg).toBe('该仓库不能为该网点供货');
@@ -139,7 +167,10 @@ describe('carts', () => {
   it('keeps a stock point purchase cart for its own salesmen', async () => {
     const mine = await call(world.app, '/cart/addToCart', { addType: 2, productId: P[0], productType: 1, totalCount: 30, warehouseId: W, type: 1 }, rep01);
     expect(mine.code, mine.msg).toBe(200);
-    const foreign = await call(world.app, '/cart/addToCart', { addType: 2, productId: P[0], productType: 1, totalCount: 1, warehouseId: W, type: 1 }, world.tokens.rep03);
+    const stranger = await db.selectFrom('salesman').select('loginName').where('salesmanType', '=', '业务员').where('idCardAuth', '=', 0)
+      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('salesmanWarehouse').select('id').whereRef('salesmanId', '=', 'salesman.id').where('warehouseId', '=', W))))
+      .executeTakeFirstOrThrow();
+    const foreign = await call(world.app, '/cart/addToCart', { addType: 2, productId: P[0], productType: 1, totalCount: 1, warehouseId: W, type: 1 }, world.tokens[stranger.loginName]);
     expect(foreign.msg).toBe('无权操作该仓库');
     await db.deleteFrom('cartLine').where('type', '=', CART_TYPE.purchase).execute();
   });
@@ -240,6 +271,19 @@ describe('saving a valet order', () => {
     expect(await back()).toEqual([4, packet ? 1 : 0]);
     expect(await back()).toEqual([0, 0]);
     expect(await stockOf(P[0])).toBe(10);
+  });
+
+  it('numbers the orders of a day past 9999, each once', async () => {
+    await offer(P[0], { listFen: 100, payFen: 100, stock: 10 });
+    const stem = `SO${TODAY.replace(/-/g, '')}`;
+    await db.insertInto('orderNumber').values({ stem, last: 9998 }).onConflict((c) => c.column('stem').doUpdateSet({ last: 9998 })).execute();
+    const numbers: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await open(A);
+      await put(A, P[0], 1);
+      numbers.push((await save(A)).result.orderNo);
+    }
+    expect(numbers).toEqual([`${stem}9999`, `${stem}10000`, `${stem}10001`]);
   });
 
   it('reads the salesman discount switch the completion page asks for', async () => {

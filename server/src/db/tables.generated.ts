@@ -640,6 +640,9 @@ export interface PictureTable {
   contentType: string;
   bytes: number;
   createdAt: number;
+  ownerKind: string | null;
+  ownerId: number | null;
+  stock: Generated<number>;
 }
 
 export interface ErrorLogTable {
@@ -725,6 +728,13 @@ export interface StockReservationTable {
   returnedAt: number | null;
 }
 
+// ---- 0017_order_numbers ----
+
+export interface OrderNumberTable {
+  stem: string | null;
+  last: number;
+}
+
 export interface Tables {
   siteArea: SiteAreaTable;
   site: SiteTable;
@@ -786,4 +796,5 @@ export interface Tables {
   cooperateVisitRectifyLog: CooperateVisitRectifyLogTable;
   salesmanOrderTotal: SalesmanOrderTotalTable;
   stockReservation: StockReservationTable;
+  orderNumber: OrderNumberTable;
 }

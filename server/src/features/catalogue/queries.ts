@@ -4,6 +4,24 @@ import { CART_TYPE } from '#contract/vocab.ts';
 import type { Db } from '../../db/index.ts';
 import { containing } from '../../domain/search.ts';
 
+/** The outlets of the salesmen given (a supervisor's team with him), the current cart's outlet first, then by name. */
+export async function outletChoices(db: Db, o: { salesmanIds: number[]; me: number; nameLike: string; max: number }) {
+  if (!o.salesmanIds.length) return [];
+  let q = db
+    .selectFrom('store as s')
+    .leftJoin('cartStore as c', (j) => j.onRef('c.storeId', '=', 's.id').on('c.salesmanId', '=', o.me).on('c.current', '=', 1))
+    .select(['s.id', 's.name', 's.contactName', 's.contactMobile', 's.addressDetail', 's.flag'])
+    .where('s.salesmanId', 'in', o.salesmanIds)
+    .where('s.enable', '=', 1);
+  if (o.nameLike) q = q.where((eb) => sql<boolean>`${eb.ref('s.name')} like ${containing(o.nameLike)} escape '\\'`);
+  return q
+    .orderBy((eb) => eb.fn.coalesce('c.current', eb.val(0)), 'desc')
+    .orderBy('s.name')
+    .orderBy('s.id')
+    .limit(o.max)
+    .execute();
+}
+
 export interface CartScope {
   salesmanId: number;
   storeId: number;
@@ -53,6 +71,31 @@ export async function categoriesWithCount(db: Db, k: CartScope) {
     pieces: counts.reduce((a, c) => a + Number(c.pieces), 0),
     amountFen: counts.reduce((a, c) => a + Number(c.amount), 0),
   };
+}
+
+/** A set the stock point offers, with the pieces of it in the outlet's cart and its contents; undefined when not offered. */
+export async function packageDetail(db: Db, k: CartScope & { packageId: number }) {
+  const head = await db
+    .selectFrom('product as p')
+    .innerJoin('warehouseProduct as wp', (j) => j.onRef('wp.productId', '=', 'p.id').on('wp.warehouseId', '=', k.warehouseId))
+    .leftJoin('cartLine as c', (j) =>
+      j.onRef('c.productId', '=', 'p.id').on('c.salesmanId', '=', k.salesmanId).on('c.type', '=', CART_TYPE.valet).on('c.warehouseId', '=', k.warehouseId).on('c.storeId', '=', k.storeId),
+    )
+    .select(['p.id', 'p.name', 'p.productType', 'p.defaultImage', 'p.spec', 'p.unit', 'p.price', 'wp.price as warehouseBuyPrice', 'wp.stock as houseStock', 'c.totalCount'])
+    .where('p.id', '=', k.packageId)
+    .where('p.productType', '=', 2)
+    .where('p.enabled', '=', 1)
+    .where('wp.enabled', '=', 1)
+    .executeTakeFirst();
+  if (!head) return undefined;
+  const items = await db
+    .selectFrom('productSetItem as i')
+    .innerJoin('product as p', 'p.id', 'i.productId')
+    .select(['i.productId', 'p.name', 'p.defaultImage', 'p.spec', 'p.unit', 'p.price', 'i.count'])
+    .where('i.setProductId', '=', head.id)
+    .orderBy('i.id')
+    .execute();
+  return { head, items };
 }
 
 export interface ProductQuery extends CartScope {

@@ -52,7 +52,7 @@ export default [
     const refusal = MOVES.arrive.refusal(await lifeRow(ctx.db, input.orderId), actor);
     if (refusal) fail(refusal);
     const photo = input.collectGoodsImg;
-    if (photo) await requirePhotos(ctx.db, [['收货照片', photo]]);
+    if (photo) await requirePhotos(ctx.db, caller, [['收货照片', photo]]);
     else if (await goodsPhotoRequired(ctx)) fail('请上传收货照片');
     await move(ctx, input.orderId, MOVES.arrive, actor, {
       also: { ...(photo ? { collectGoodsImg: photo } : {}), arrivedAddress: input.address || null },

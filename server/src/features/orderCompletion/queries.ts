@@ -35,19 +35,26 @@ export async function paramValue(db: Db, code: string): Promise<string | null> {
   return (await db.selectFrom('systemParam').select('paramValue').where('paramCode', '=', code).executeTakeFirst())?.paramValue ?? null;
 }
 
-/** The next order number of the day (China time): prefix, day and a four-digit count. */
+/**
+ * The next order number of the day (China time): prefix, day and a count of at least four digits. The
+ * count is kept per stem; the first number of a stem follows any orders already numbered under it.
+ */
 export async function nextOrderNo(trx: Trx, prefix: string, now: number): Promise<string> {
   const stem = `${prefix}${chinaDay(now).replace(/-/g, '')}`;
-  const last = await trx
-    .selectFrom('salesmanOrder')
-    .select('orderNo')
-    .where('orderNo', '>=', stem)
-    .where('orderNo', '<', `${stem}~`)
-    .orderBy('orderNo', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  const n = last ? Number(last.orderNo.slice(stem.length)) + 1 : 1;
-  return `${stem}${String(Number.isFinite(n) ? n : 1).padStart(4, '0')}`;
+  const kept = await trx.selectFrom('orderNumber').select('last').where('stem', '=', stem).executeTakeFirst();
+  let n: number;
+  if (kept) {
+    n = kept.last + 1;
+    await trx.updateTable('orderNumber').set({ last: n }).where('stem', '=', stem).execute();
+  } else {
+    const taken = await trx.selectFrom('salesmanOrder').select('orderNo').where('orderNo', '>=', stem).where('orderNo', '<', `${stem}~`).execute();
+    n = taken.reduce((m, o) => {
+      const rest = o.orderNo.slice(stem.length);
+      return /^\d+$/.test(rest) ? Math.max(m, Number(rest)) : m;
+    }, 0) + 1;
+    await trx.insertInto('orderNumber').values({ stem, last: n }).execute();
+  }
+  return `${stem}${String(n).padStart(4, '0')}`;
 }
 
 /** Inserts the order, its lines (a set's contents under its line) and its first step; gives its id. */

@@ -50,14 +50,14 @@ export default [
     const actor = { viewer: await viewerOf(ctx.db, caller) };
     const refusal = MOVES.goodsPhoto.refusal(await lifeRow(ctx.db, photo.orderId), actor);
     if (refusal) fail(refusal);
-    const stored = await savePicture(ctx, photo.data, photo.ext, 'transaction');
+    const stored = await savePicture(ctx, photo.data, photo.ext, { app: 'transaction', owner: { kind: 'salesman', id: caller.id } });
     await move(ctx, photo.orderId, MOVES.goodsPhoto, actor, { also: { collectGoodsImg: stored, arrivedAddress: photo.address || null } });
     return reply.type('text/plain; charset=utf-8').send(stored) as never;
   }),
 
   route('/salesmanOrder/confirmPay', async ({ input, caller, ctx }) => {
     if (input.latitude === undefined || input.longitude === undefined) fail('请先获取当前位置');
-    await requirePhotos(ctx.db, [
+    await requirePhotos(ctx.db, caller, [
       ['收款照片', input.collectionImg],
       ['收货照片', input.collectGoodsImg],
     ]);
