@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import type { ApiResult } from '#contract/index.ts';
 import type { OrderDetail } from '#contract/routes/orders.ts';
 import { QKPV_ENABLED } from '#contract/routes/payment.ts';
+import { DEMO_POSITION_GCJ02 } from '#contract/demo.ts';
 import { reserveStock } from '../src/domain/stock.ts';
 import { STANDIN_PAY_PATH } from '../src/outside/payment.ts';
 import { codeIn } from '../src/standins/sms.ts';
@@ -389,7 +390,7 @@ describe('the demo', () => {
   it('gives rep01 jobs on every step near the demo position, and sup01 a purchase to audit', async () => {
     const demo = await signedInApp();
     try {
-      const here = { latitude: 29.5607, longitude: 106.5735 };
+      const here = DEMO_POSITION_GCJ02;
       const list = async (deliveryStatus: 0 | 2) =>
         (await call(demo.app, '/salesmanOrder/storeDeliveryList', { type: 2, deliveryStatus, pageNo: 1, pageSize: 50, ...here }, demo.tokens.rep01)).result.records!;
       const fresh = await list(0);
