@@ -448,3 +448,51 @@ describe('kept answers after each write', () => {
     }
   });
 });
+
+describe('an order saved from the cart', () => {
+  it('goes the whole road: offered by name to its orderer, accepted, collected by code, completed; a cancelled one gives its stock back', async () => {
+    const t = await signedInApp({ now: () => Date.parse('2026-03-10T02:00:00Z') });
+    try {
+      const rep01 = t.tokens.rep01;
+      const store = await t.ctx.db.selectFrom('store').select(['id', 'warehouseId']).where('salesmanId', '=', t.ids.rep01).where('flag', '=', 1).where('warehouseId', 'is not', null).orderBy('id').executeTakeFirstOrThrow();
+      const W = store.warehouseId!;
+      const p = await t.ctx.db.selectFrom('warehouseProduct as wp').innerJoin('product as pr', 'pr.id', 'wp.productId').select(['wp.productId']).where('wp.warehouseId', '=', W).where('pr.productType', '=', 1).orderBy('pr.sort').executeTakeFirstOrThrow();
+      await t.ctx.db.updateTable('warehouseProduct').set({ stock: 50, enabled: 1 }).where('warehouseId', '=', W).where('productId', '=', p.productId).execute();
+      await t.ctx.db.updateTable('store').set({ contactMobile: '13900003333' }).where('id', '=', store.id).execute();
+      const saveOne = async () => {
+        await call(t.app, '/cart/changeStore', { storeId: store.id }, rep01);
+        expect((await call(t.app, '/cart/addCart', { addType: 2, productId: p.productId, productType: 1, totalCount: 4, storeId: store.id, type: 2 }, rep01)).code).toBe(200);
+        const r = await call(t.app, '/order/saveOrder', { orderSourceType: 2, saveSource: 1, storeId: store.id, warehouseId: W, deliverTime: '2026-03-10', couponIds: [], note: '' } as never, rep01);
+        expect(r.code, r.msg).toBe(200);
+        const o = await t.ctx.db.selectFrom('salesmanOrder').select('id').where('storeId', '=', store.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+        return o.id;
+      };
+      const stock = async () => (await t.ctx.db.selectFrom('warehouseProduct').select('stock').where('warehouseId', '=', W).where('productId', '=', p.productId).executeTakeFirstOrThrow()).stock;
+
+      const a = await saveOne();
+      const job = (await call(t.app, '/salesmanOrder/storeDeliveryList', { type: 2, deliveryStatus: 0, pageNo: 1, pageSize: 100 }, rep01)).result.records!.find((x) => x.orderId === a);
+      expect(job?.isCanRefuseOrder).toBe(true);
+      expect(await stock()).toBe(46);
+      expect((await call(t.app, '/salesmanOrder/orderReceiving', { orderId: a }, rep01)).code).toBe(200);
+      expect((await call(t.app, '/salesmanOrder/salesmanClaimGoods', { orderId: a }, rep01)).code).toBe(200);
+      expect((await call(t.app, '/sms/collectionCodeSendSms', { orderId: a }, rep01)).result).toBe('');
+      const sms = await t.ctx.db.selectFrom('smsMessage').select('content').where('mobile', '=', '13900003333').orderBy('id', 'desc').executeTakeFirstOrThrow();
+      expect((await call(t.app, '/salesman/checkCollectionCode', { orderId: a, code: codeIn(sms.content)! }, rep01)).code).toBe(200);
+      const pic = '/DC/store/202603/road.jpg';
+      await t.ctx.db.insertInto('picture').values({ path: pic, app: 'store', contentType: 'image/jpeg', bytes: 1, createdAt: 0, ownerKind: 'salesman', ownerId: t.ids.rep01 }).execute();
+      const paid = await call(t.app, '/salesmanOrder/confirmPay', { orderId: a, payType: 3, collectionImg: pic, collectGoodsImg: pic, receiveMethod: 1, address: '解放碑', latitude: 29.55, longitude: 106.57 }, rep01);
+      expect(paid.code, paid.msg).toBe(200);
+      const d = (await call(t.app, '/salesmanOrder/detail', { id: a }, rep01)).result;
+      expect(d).toMatchObject({ orderStatus: 8, orderStatusName: '已完成' });
+      expect(d.payment!.amount).toBe(d.orderTotalAmount);
+      expect(d.productTotalAmount - d.priceDiscountAmount - d.totalDiscountAmount - d.totalSalesmanDiscount).toBeCloseTo(d.orderTotalAmount, 10);
+
+      const b = await saveOne();
+      expect(await stock()).toBe(42);
+      expect((await call(t.app, '/order/cancelOrder', { id: b, orderSourceType: 2, note: '网点不要了' }, rep01)).code).toBe(200);
+      expect(await stock()).toBe(46);
+    } finally {
+      await t.app.close();
+    }
+  });
+});
