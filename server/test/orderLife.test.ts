@@ -5,6 +5,7 @@ import type { OrderDetail } from '#contract/routes/orders.ts';
 import { QKPV_ENABLED } from '#contract/routes/payment.ts';
 import { DEMO_POSITION_GCJ02 } from '#contract/demo.ts';
 import { reserveStock } from '../src/domain/stock.ts';
+import { sweep } from '../src/security/sweep.ts';
 import { STANDIN_PAY_PATH } from '../src/outside/payment.ts';
 import { codeIn } from '../src/standins/sms.ts';
 import { call, form, signedInApp } from './helpers.ts';
@@ -365,6 +366,12 @@ describe('refused moves change nothing', () => {
     expect((await send()).code).toBe(200);
     expect((await check(await lastCode())).code).toBe(200);
     expect((await check(await lastCode())).msg).toBe('收货确认码已失效，请重新发送');
+    // a day after they ran out the order's codes are swept
+    const kept = () => w.ctx.db.selectFrom('collectionCode').select('id').where('orderId', '=', id).execute();
+    expect((await kept()).length).toBeGreaterThan(0);
+    now += 25 * 3_600_000;
+    await sweep(w.ctx);
+    expect(await kept()).toEqual([]);
   });
 });
 
