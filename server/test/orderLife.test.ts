@@ -3,7 +3,9 @@ import sharp from 'sharp';
 import type { ApiResult } from '#contract/index.ts';
 import type { OrderDetail } from '#contract/routes/orders.ts';
 import { QKPV_ENABLED } from '#contract/routes/payment.ts';
+import { DEMO_POSITION_GCJ02 } from '#contract/demo.ts';
 import { reserveStock } from '../src/domain/stock.ts';
+import { sweep } from '../src/security/sweep.ts';
 import { STANDIN_PAY_PATH } from '../src/outside/payment.ts';
 import { codeIn } from '../src/standins/sms.ts';
 import { call, form, signedInApp } from './helpers.ts';
@@ -13,6 +15,7 @@ import { call, form, signedInApp } from './helpers.ts';
 
 let w: Awaited<ReturnType<typeof signedInApp>>;
 let now = Date.parse('2026-06-15T02:00:00Z');
+let W1: number;
 let W2: number;
 let W4: number;
 let store: { id: number; contactMobile: string };
@@ -22,7 +25,7 @@ let n = 0;
 beforeAll(async () => {
   w = await signedInApp({ now: () => now });
   const whs = await w.ctx.db.selectFrom('warehouse').select('id').orderBy('id').execute();
-  [, W2, , W4] = whs.map((x) => x.id);
+  [W1, W2, , W4] = whs.map((x) => x.id);
   store = await w.ctx.db.selectFrom('store').select(['id', 'contactMobile']).where('salesmanId', '=', w.ids.rep01).where('latitude', 'is not', null).orderBy('id').executeTakeFirstOrThrow();
   await w.ctx.db.updateTable('store').set({ contactMobile: '13900001111' }).where('id', '=', store.id).execute();
   product = await w.ctx.db.selectFrom('warehouseProduct').select(['productId', 'stock']).where('warehouseId', '=', W2).where('stock', '>', 20).orderBy('id').executeTakeFirstOrThrow();
@@ -94,9 +97,10 @@ const jobs = async (who: Who, deliveryStatus: 0 | 1 | 2) =>
 const accept = (id: number, who: Who) => call(w.app, '/salesmanOrder/orderReceiving', { orderId: id }, as(who));
 const claim = (id: number, who: Who = 'rep02') => call(w.app, '/salesmanOrder/salesmanClaimGoods', { orderId: id }, as(who));
 
+/** A photo rep02 (the deliverer of these tests) uploaded. */
 async function photo(): Promise<string> {
   const path = `/DC/store/202606/t${++n}.jpg`;
-  await w.ctx.db.insertInto('picture').values({ path, app: 'store', contentType: 'image/jpeg', bytes: 1, createdAt: now }).execute();
+  await w.ctx.db.insertInto('picture').values({ path, app: 'store', contentType: 'image/jpeg', bytes: 1, createdAt: now, ownerKind: 'salesman', ownerId: w.ids.rep02 }).execute();
   return path;
 }
 const at = { latitude: 29.5607, longitude: 106.5735, address: '解放碑' };
@@ -306,14 +310,15 @@ describe('the roads of an order', () => {
 describe('refused moves change nothing', () => {
   it.each([
     ['pick-up before acceptance', async (id: number) => claim(id), '您无权操作该订单'],
-    ['acceptance by a salesman outside the stock point', async (id: number) => accept(id, 'rep03'), '该订单不在您的配送范围内'],
+    ['acceptance by a salesman outside the stock point', async (id: number) => accept(id, 'rep02'), '该订单不在您的配送范围内', 'W1'],
     ['collection before acceptance', async (id: number) => confirmPay(id, 0), '您无权操作该订单'],
     ['the code sent for a job not his', async (id: number) => call(w.app, '/sms/collectionCodeSendSms', { orderId: id, ...at }, as('rep02')), '您无权操作该订单'],
     ['arrival before acceptance', async (id: number) => call(w.app, '/salesmanOrder/receivedGoods', { orderId: id, collectGoodsImg: '', ...at }, as('rep02')), '您无权操作该订单'],
     ['an audit of a valet order', async (id: number) => call(w.app, '/salesmanOrder/auditOrder', { orderId: id, auditStatus: 1, note: '' }, as('sup01')), '您无权操作该订单'],
     ['an order nobody has', async () => accept(987654, 'rep02'), '订单不存在'],
-  ])('%s', async (_name, act, msg) => {
-    const id = await job();
+  ] as [string, (id: number) => Promise<unknown>, string, 'W1'?][])('%s', async (_name, act, msg, at) => {
+    // rep02 serves W2 and W3, not W1
+    const id = await job({ warehouseId: at === 'W1' ? W1 : W2 });
     const before = await state(id);
     expect(await act(id)).toMatchObject({ code: 500, msg });
     expect(await state(id)).toEqual(before);
@@ -323,6 +328,10 @@ describe('refused moves change nothing', () => {
     ['a second pick-up', async (id: number) => claim(id), '已取货'],
     ['acceptance by another salesman', async (id: number) => accept(id, 'rep01'), '该订单已被接单'],
     ['pick-up by another salesman', async (id: number) => claim(id, 'rep01'), '您无权操作该订单'],
+    ['handing back an accepted job', async (id: number) => call(w.app, '/salesmanOrder/salesmanRefuseToAcceptOrders', { orderId: id }, as('rep02')), '该订单已被接单'],
+    ['the code checked by another salesman', async (id: number) => call(w.app, '/salesman/checkCollectionCode', { orderId: id, code: '1234' }, as('rep01')), '您无权操作该订单'],
+    ['collection by another salesman', async (id: number) => confirmPay(id, 0, 'rep01'), '您无权操作该订单'],
+    ['the channel QR for another salesman', async (id: number) => call(w.app, '/pay/getQKPVPayQR', { orderId: id }, as('rep01')), '您无权操作该订单'],
     ['cancellation after acceptance', async (id: number) => call(w.app, '/order/cancelOrder', { id, orderSourceType: 2, note: '' }, as('rep01')), '订单已接单或已完成，不能取消'],
     ['arrival unpaid', async (id: number) => call(w.app, '/salesmanOrder/receivedGoods', { orderId: id, collectGoodsImg: '', ...at }, as('rep02')), '订单尚未收款，请先收款'],
     ['receipt unpaid', async (id: number) => call(w.app, '/salesmanOrder/confirmReceipt', { orderId: id, code: '1234', jsonData: '[]', ...at }, as('rep02')), '订单尚未收款，请先收款'],
@@ -357,6 +366,12 @@ describe('refused moves change nothing', () => {
     expect((await send()).code).toBe(200);
     expect((await check(await lastCode())).code).toBe(200);
     expect((await check(await lastCode())).msg).toBe('收货确认码已失效，请重新发送');
+    // a day after they ran out the order's codes are swept
+    const kept = () => w.ctx.db.selectFrom('collectionCode').select('id').where('orderId', '=', id).execute();
+    expect((await kept()).length).toBeGreaterThan(0);
+    now += 25 * 3_600_000;
+    await sweep(w.ctx);
+    expect(await kept()).toEqual([]);
   });
 });
 
@@ -386,7 +401,7 @@ describe('the demo', () => {
   it('gives rep01 jobs on every step near the demo position, and sup01 a purchase to audit', async () => {
     const demo = await signedInApp();
     try {
-      const here = { latitude: 29.5607, longitude: 106.5735 };
+      const here = DEMO_POSITION_GCJ02;
       const list = async (deliveryStatus: 0 | 2) =>
         (await call(demo.app, '/salesmanOrder/storeDeliveryList', { type: 2, deliveryStatus, pageNo: 1, pageSize: 50, ...here }, demo.tokens.rep01)).result.records!;
       const fresh = await list(0);
@@ -441,6 +456,54 @@ describe('kept answers after each write', () => {
     for (const [name, write] of writes) {
       expect(((await write()) as ApiResult).code, name).toBe(200);
       await same(name);
+    }
+  });
+});
+
+describe('an order saved from the cart', () => {
+  it('goes the whole road: offered by name to its orderer, accepted, collected by code, completed; a cancelled one gives its stock back', async () => {
+    const t = await signedInApp({ now: () => Date.parse('2026-03-10T02:00:00Z') });
+    try {
+      const rep01 = t.tokens.rep01;
+      const store = await t.ctx.db.selectFrom('store').select(['id', 'warehouseId']).where('salesmanId', '=', t.ids.rep01).where('flag', '=', 1).where('warehouseId', 'is not', null).orderBy('id').executeTakeFirstOrThrow();
+      const W = store.warehouseId!;
+      const p = await t.ctx.db.selectFrom('warehouseProduct as wp').innerJoin('product as pr', 'pr.id', 'wp.productId').select(['wp.productId']).where('wp.warehouseId', '=', W).where('pr.productType', '=', 1).orderBy('pr.sort').executeTakeFirstOrThrow();
+      await t.ctx.db.updateTable('warehouseProduct').set({ stock: 50, enabled: 1 }).where('warehouseId', '=', W).where('productId', '=', p.productId).execute();
+      await t.ctx.db.updateTable('store').set({ contactMobile: '13900003333' }).where('id', '=', store.id).execute();
+      const saveOne = async () => {
+        await call(t.app, '/cart/changeStore', { storeId: store.id }, rep01);
+        expect((await call(t.app, '/cart/addCart', { addType: 2, productId: p.productId, productType: 1, totalCount: 4, storeId: store.id, type: 2 }, rep01)).code).toBe(200);
+        const r = await call(t.app, '/order/saveOrder', { orderSourceType: 2, saveSource: 1, storeId: store.id, warehouseId: W, deliverTime: '2026-03-10', couponIds: [], note: '' } as never, rep01);
+        expect(r.code, r.msg).toBe(200);
+        const o = await t.ctx.db.selectFrom('salesmanOrder').select('id').where('storeId', '=', store.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+        return o.id;
+      };
+      const stock = async () => (await t.ctx.db.selectFrom('warehouseProduct').select('stock').where('warehouseId', '=', W).where('productId', '=', p.productId).executeTakeFirstOrThrow()).stock;
+
+      const a = await saveOne();
+      const job = (await call(t.app, '/salesmanOrder/storeDeliveryList', { type: 2, deliveryStatus: 0, pageNo: 1, pageSize: 100 }, rep01)).result.records!.find((x) => x.orderId === a);
+      expect(job?.isCanRefuseOrder).toBe(true);
+      expect(await stock()).toBe(46);
+      expect((await call(t.app, '/salesmanOrder/orderReceiving', { orderId: a }, rep01)).code).toBe(200);
+      expect((await call(t.app, '/salesmanOrder/salesmanClaimGoods', { orderId: a }, rep01)).code).toBe(200);
+      expect((await call(t.app, '/sms/collectionCodeSendSms', { orderId: a }, rep01)).result).toBe('');
+      const sms = await t.ctx.db.selectFrom('smsMessage').select('content').where('mobile', '=', '13900003333').orderBy('id', 'desc').executeTakeFirstOrThrow();
+      expect((await call(t.app, '/salesman/checkCollectionCode', { orderId: a, code: codeIn(sms.content)! }, rep01)).code).toBe(200);
+      const pic = '/DC/store/202603/road.jpg';
+      await t.ctx.db.insertInto('picture').values({ path: pic, app: 'store', contentType: 'image/jpeg', bytes: 1, createdAt: 0, ownerKind: 'salesman', ownerId: t.ids.rep01 }).execute();
+      const paid = await call(t.app, '/salesmanOrder/confirmPay', { orderId: a, payType: 3, collectionImg: pic, collectGoodsImg: pic, receiveMethod: 1, address: '解放碑', latitude: 29.55, longitude: 106.57 }, rep01);
+      expect(paid.code, paid.msg).toBe(200);
+      const d = (await call(t.app, '/salesmanOrder/detail', { id: a }, rep01)).result;
+      expect(d).toMatchObject({ orderStatus: 8, orderStatusName: '已完成' });
+      expect(d.payment!.amount).toBe(d.orderTotalAmount);
+      expect(d.productTotalAmount - d.priceDiscountAmount - d.totalDiscountAmount - d.totalSalesmanDiscount).toBeCloseTo(d.orderTotalAmount, 10);
+
+      const b = await saveOne();
+      expect(await stock()).toBe(42);
+      expect((await call(t.app, '/order/cancelOrder', { id: b, orderSourceType: 2, note: '网点不要了' }, rep01)).code).toBe(200);
+      expect(await stock()).toBe(46);
+    } finally {
+      await t.app.close();
     }
   });
 });

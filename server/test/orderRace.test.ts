@@ -45,7 +45,8 @@ beforeAll(async () => {
       .executeTakeFirstOrThrow();
     jobIds.push(id);
   }
-  await ctx.db.insertInto('picture').values([{ path: '/DC/store/race/a.jpg', app: 'store', contentType: 'image/jpeg', bytes: 1, createdAt: 0 }]).execute();
+  // a stock picture, which every client may attach
+  await ctx.db.insertInto('picture').values([{ path: '/DC/store/race/a.jpg', app: 'store', contentType: 'image/jpeg', bytes: 1, createdAt: 0, stock: 1 }]).execute();
   await app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
 });

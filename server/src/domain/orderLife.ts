@@ -25,9 +25,11 @@
  * | 7 or 4, received and paid      | (the move that made it so)  | —                                         | 8 已完成                                  | —                                                 |
  *
  * An order completes when it is both received and paid, in either order, within the move that makes the
- * second true. Received without paid is 4 待支付 with isCanTakingMoney (shown as the delivery's step, showStatus 7);
- * paid without received stays 7 with isShowArrivedBtn. A manual collection opened from a delivery job (no receive method) records the payment
- * only; the job then offers "完成订单" with the received quantities and the outlet's code.
+ * second true. Received without paid is 4 待支付 with isCanTakingMoney (shown as the delivery's step,
+ * showStatus 7, and listed under "配送中"); paid without received stays 7 with isShowArrivedBtn. A manual
+ * collection opened from a delivery job (no receive method) records the payment only; the job then offers
+ * "完成订单" with the received quantities and the outlet's code, which opening its receipt form sends.
+ * A signed confirmation (receiveMethod 2) stands for the code while "IS_SIGN_CONFIRM_ENABLE" is "1".
  *
  * Purchase order of a stock point (orderSourceType 1):
  *

@@ -49,15 +49,8 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx, defs: FeatureRout
   for (const def of defs) {
     const entry = routes[def.path];
     const beforeRealName = 'beforeRealName' in entry && entry.beforeRealName === true;
-    mount(app, ctx, {
-      method: 'alsoPost' in entry && entry.alsoPost ? [entry.method, 'POST'] : entry.method,
-      path: def.path,
-      need: entry.need,
-      beforeRealName,
-      req: entry.req,
-      handler: def.handler as Handler,
-      reuse: def.reuse,
-    });
+    const method = 'alsoPost' in entry && entry.alsoPost ? [entry.method, 'POST' as const] : entry.method;
+    mount(app, ctx, { method, path: def.path, need: entry.need, beforeRealName, req: entry.req, handler: def.handler as Handler, reuse: def.reuse });
   }
 }
 

@@ -1,3 +1,4 @@
+import { DEMO_POSITION_GCJ02 as DEMO_SPOT } from '#contract/demo.ts';
 import { haversineKm } from '../../domain/geo.ts';
 import { reserveStock, type Trx } from '../../domain/stock.ts';
 import type { Accounts } from './accounts.ts';
@@ -5,8 +6,6 @@ import { HOUR, MIN, type Row, type SeedContext } from './context.ts';
 import type { Org } from './org.ts';
 import type { Outlets } from './outlets.ts';
 
-/** The README's demo position. */
-const DEMO_SPOT = { latitude: 29.5607, longitude: 106.5735 };
 
 /**
  * Jobs on every step of the handling road for rep01 near the demo position: one open to his stock point's

@@ -56,6 +56,10 @@ export default [
   }),
 
   route('/salesmanOrder/confirmPay', async ({ input, caller, ctx }) => {
+    const actor = { viewer: await viewerOf(ctx.db, caller) };
+    // who may and when first; then what he brings
+    const refusal = MOVES.collect.refusal(await lifeRow(ctx.db, input.orderId), actor);
+    if (refusal) fail(refusal);
     if (input.latitude === undefined || input.longitude === undefined) fail('请先获取当前位置');
     await requirePhotos(ctx.db, caller, [
       ['收款照片', input.collectionImg],
@@ -63,7 +67,7 @@ export default [
     ]);
     const now = ctx.now();
     const signed = input.receiveMethod === 2;
-    await move(ctx, input.orderId, MOVES.collect, { viewer: await viewerOf(ctx.db, caller) }, {
+    await move(ctx, input.orderId, MOVES.collect, actor, {
       check: (trx, o) => checkReceiveMethod(trx, o, input.receiveMethod),
       also: {
         collectionImg: input.collectionImg,
