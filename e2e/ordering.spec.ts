@@ -93,6 +93,9 @@ async function orderTwo(page: Page, server: Server, token: string, storeId: numb
   await a11y(page, 'the stock point picker');
   await page.locator('[data-test="warehouse-row"]', { hasText: house }).click();
   await expect(catalogue.locator('[data-test="warehouse"]')).toContainText(house);
+  await expect(page.getByRole('dialog', { name: '选择店仓' })).toBeHidden();
+  // the pictures come in the image server's thumbnail size
+  await expect.poll(() => catalogue.locator('[data-test="product"] img').first().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(150);
   await a11y(page, 'the catalogue');
 
   // two products, the first twice
@@ -113,6 +116,7 @@ async function orderTwo(page: Page, server: Server, token: string, storeId: numb
   const cart = shown(page);
   const group = cart.locator(`[data-test="group"][data-store-id="${storeId}"]`);
   await expect(group.locator('[data-test="line"]')).toHaveCount(2);
+  await expect.poll(() => group.locator('[data-test="line"] img').first().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(150);
   await a11y(page, 'the valet cart');
   const [a, b] = [group.locator('[data-test="line"]').nth(0), group.locator('[data-test="line"]').nth(1)];
   const mark = (l: typeof a) => l.locator('[data-test="select"]');

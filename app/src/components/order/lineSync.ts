@@ -23,6 +23,8 @@ export interface LineSync<K> {
   set(key: K, quantity: number, shown: number): void;
   /** Lines with a write out. */
   busy(key: K): boolean;
+  /** Any line has a write out. */
+  pending(): boolean;
   /** Resolves once no write is out. */
   idle(): Promise<void>;
 }
@@ -77,6 +79,7 @@ export function createLineSync<K>(o: LineSyncOptions<K>): LineSync<K> {
       void pump(key, line);
     },
     busy: (key) => !!lines.get(id(key))?.busy,
+    pending: () => [...lines.values()].some((l) => l.busy),
     idle: () =>
       new Promise<void>((resolve) => {
         waiting.push(resolve);

@@ -2,9 +2,9 @@
 import { imgHW } from '../../common/request.ts';
 import { pictureUrl } from '../../config.ts';
 
-/** The picture resized to `size` square pixels (twice the shown size, for sharp screens); `empty` without one. */
-export function thumb(src: string | null | undefined, empty: string, size = 160): string {
+/** The picture in the image server's 150-pixel box (the one thumbnail size it keeps); `empty` without one. */
+export function thumb(src: string | null | undefined, empty: string): string {
   if (!src) return empty;
   const url = pictureUrl(src);
-  return url.includes('?') || url.startsWith('data:') || url.startsWith('blob:') ? url : url + imgHW(size, size);
+  return url.includes('?') || url.startsWith('data:') || url.startsWith('blob:') ? url : url + imgHW();
 }

@@ -97,4 +97,19 @@ describe('the valet cart', () => {
     expect(backend.last('/cart/addCart').body).toMatchObject({ productId: 1, totalCount: 3, storeId: 8, type: 2, addType: 2 });
     expect(backend.calls('/cart/storeCartList')).toHaveLength(2);
   });
+
+  it('keeps the newest reading of the cart when an older one answers late', async () => {
+    await open([group(7, [line(7, 1, false)])]);
+    backend.hold('/cart/storeCartList').answer('/cart/changeSelected', null).answer('/cart/addCart', 30);
+    await page.wrapper.get('[data-test="select"]').trigger('click');
+    await flushPromises();
+    await page.wrapper.get('.van-stepper__plus').trigger('click');
+    await flushPromises();
+    const [older, newer] = backend.calls('/cart/storeCartList').slice(-2);
+    newer.answer([group(7, [{ ...line(7, 1, true), totalCount: 3 }])]);
+    await flushPromises();
+    older.answer([group(7, [line(7, 1, true)])]);
+    await flushPromises();
+    expect((page.wrapper.get('[data-test="stepper"] input').element as HTMLInputElement).value).toBe('3');
+  });
 });
