@@ -77,7 +77,7 @@ describe('order completion', () => {
     expect(text('goods')).toBe('商品金额:￥10.90');
     expect(text('price-discount')).toBe('优惠金额:￥0.50');
     expect(text('payable')).toBe('实付金额:￥10.40');
-    expect(text('coupons')).toContain('已使用0个');
+    expect(text('coupons')).toContain('有可用红包');
 
     $emit('useDiscounts', { couponId: [5], couponPrice: 3 });
     await flushPromises();
