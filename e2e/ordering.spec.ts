@@ -66,9 +66,11 @@ async function shoot(page: Page, grid: string): Promise<void> {
   await expect(box.locator('img[data-test="photo"]')).toHaveAttribute('src', /\/DC\/.+/);
 }
 
-/** Puts a red packet of rep01's into the outlet's hands through the hand-out page. */
+/** Puts one of the salesman's red packets into the outlet's hands, from the outlet's detail. */
 async function handOutRedPacket(page: Page, server: Server, storeId: number): Promise<void> {
-  await reopen(page, server, `pages/network/redPacket?id=${storeId}`);
+  await reopen(page, server, `pages/network/networkDetails?id=${storeId}`);
+  await shown(page).getByRole('button', { name: '派发红包' }).click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/network/redPacket');
   // the packet with the lowest threshold, so that a small order reaches it
   const first = shown(page).locator('[data-test="coupon"]', { hasText: '满50元使用' }).first();
   await expect(first).toBeVisible();
@@ -77,6 +79,7 @@ async function handOutRedPacket(page: Page, server: Server, storeId: number): Pr
   await expect(first.locator('[data-test="pick"]')).toHaveText('取消');
   await shown(page).locator('[data-test="confirm"]').click();
   await expect(toast(page)).toHaveText('派发成功');
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/network/networkDetails');
 }
 
 /** Orders two products for the outlet from the given stock point, through catalogue, cart and completion. */

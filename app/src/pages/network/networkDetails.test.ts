@@ -130,14 +130,14 @@ describe('outlet detail, representative', () => {
 
   it.each([
     ['no visit or order buttons for an outlet without flag', view({}, { flag: 0 }), [], false],
-    ['start and the suggested order', view({}, { openAccount: 1 }), ['start-visit', 'suggest-order'], false],
+    ['start, the suggested order and the red packets', view({}, { openAccount: 1 }), ['start-visit', 'suggest-order', 'red-packets'], false],
     ['end while a visit runs, no order for a closed account', view({ visiting: 1 }, { openAccount: 0 }), ['end-visit'], false],
     ['the answer to a demanded rectification, with its reason', view({ rectifyStatus: 1, rectifyReason: '陈列不整齐' }, { flag: 0 }), ['answer-rectify'], true],
     ['the reason alone once the result is sent', view({ rectifyStatus: 2, rectifyReason: '陈列不整齐' }, { flag: 0 }), [], true],
   ])('offers %s', async (_case, record, buttons, reason) => {
     backend.answer(VIEW, record);
     await open();
-    const shown = ['start-visit', 'end-visit', 'suggest-order', 'answer-rectify', 'joint-visit', 'follow'].filter((t) => $(t).exists());
+    const shown = ['start-visit', 'end-visit', 'suggest-order', 'red-packets', 'answer-rectify', 'joint-visit', 'follow'].filter((t) => $(t).exists());
     expect(shown).toEqual(buttons);
     expect($('rectify-reason').exists()).toBe(reason);
     if (reason) expect($('rectify-reason').text()).toBe('整改原因：陈列不整齐');
