@@ -29,6 +29,9 @@ describe('the start page first calls', () => {
     ['/pages/mine/index', {}, []],
     ['/pages/mine/index', { token: 't', identity: true, passwordHasExpired: 'passwordHasExpired' }, []],
     ['/pages/courier/my', { token: 't' }, []],
+    // the catalogue started afresh picks its outlet from the salesman's list
+    ['/pages/network/replace', { token: 't', salesmanType: '业务员' }, ['/store/listStoreBySalesmanId']],
+    ['/pages/network/replace', {}, []],
   ])('%s with %j sends %j', (url, store, paths) => {
     testPlatform({ store });
     const backend = fakeBackend();

@@ -51,6 +51,14 @@ export function sendEarly(url: string): void {
     put('/store/queryAboutBySignCode', get('/store/queryAboutBySignCode', { signCode: POLICY_CODE }));
     return;
   }
+  // The catalogue opened afresh (the outlet handed over by the store does not outlive a start) picks the
+  // first of the salesman's outlets.
+  if (route === 'pages/network/replace') {
+    if (getStorageSync(KEY.token) && !getStorageSync(KEY.passwordHasExpired) && !isManager()) {
+      put('/store/listStoreBySalesmanId', postToken('/store/listStoreBySalesmanId', { nameLike: '' }), { nameLike: '' });
+    }
+    return;
+  }
   // Signed out, or a manager held to the forced password change: the page sends nobody's figures.
   if (route !== 'pages/mine/index' || !getStorageSync(KEY.token) || getStorageSync(KEY.passwordHasExpired)) return;
   if (isManager()) {
