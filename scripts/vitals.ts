@@ -332,7 +332,7 @@ async function call(url: string, token: string, p: string, fields: Record<string
   return ((await r.json()) as { result?: unknown }).result;
 }
 
-/** The representative's first outlet and its stock point, with two products in its cart, for the ordering pages. */
+/** The representative's first outlet (the one a fresh catalogue opens at) and its stock point, with two products in its cart. */
 async function orderingStart(url: string, token: string): Promise<{ storeId: number; warehouseId: number }> {
   const outlets = (await call(url, token, '/store/listStoreBySalesmanId', { nameLike: '' })) as { id: number }[];
   const storeId = outlets[0].id;
@@ -366,7 +366,8 @@ async function main(): Promise<void> {
       name: 'catalogue, cold',
       kind: 'cold',
       url: () => `${home}#/pages/network/replace`,
-      session: () => ({ ...salesman('rep01', '业务员')(), networkId: ordering.storeId }),
+      // a start keeps no outlet handed over: the catalogue opens at the first of his outlets
+      session: salesman('rep01', '业务员'),
       route: 'pages/network/replace',
       target: { lcp: 2000 },
     },
