@@ -66,13 +66,13 @@ describe('the catalogue', () => {
     serve();
     await open();
     expect(getStorageSync('networkId')).toBe('');
-    // the outlet's address and stock points are read beside its activation
+    // the outlet's address, stock points and categories are read beside its activation
     expect(backend.paths()).toEqual([
       '/storeDeliveryAddress/getDefaultAddress',
       '/salesmanOrder/warehouseList',
+      '/frontCategory/listWithCount',
       '/cart/changeStore',
       '/cart/updateCartManger',
-      '/frontCategory/listWithCount',
       '/product/listByCategoryId',
     ]);
     expect(backend.last('/cart/updateCartManger').body).toEqual({ warehouseId: '2', storeId: '7' });
