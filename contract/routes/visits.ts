@@ -167,6 +167,7 @@ export const visitRoutes = {
   '/store/updateStoreLocation': {
     method: 'POST',
     need: 'representative',
+    repeatSafe: true,
     req: z.object({ ...position, storeId: f.id() }),
     res: z.null(),
   },
@@ -174,6 +175,7 @@ export const visitRoutes = {
   '/storeMark/saveMark': {
     method: 'POST',
     need: 'representative',
+    repeatSafe: true,
     req: z.object({
       ...madeAt(),
       /** Not asked for when the check-in information has `tuJiangEnable` 1. */
@@ -186,7 +188,7 @@ export const visitRoutes = {
     res: z.object({ id: z.number() }),
   },
   /** Ends the caller's visit in progress; with `storeId`, only his visit at that outlet. */
-  '/storeMark/offVisit': { method: 'POST', need: 'representative', req: z.object({ storeId: f.optId() }), res: z.null() },
+  '/storeMark/offVisit': { method: 'POST', need: 'representative', repeatSafe: true, req: z.object({ storeId: f.optId() }), res: z.null() },
 
   // --- his records ---
   /** Today, this week (from Monday) and this month, China time. */
@@ -219,6 +221,7 @@ export const visitRoutes = {
   '/storeCooperateVisit/saveMark': {
     method: 'POST',
     need: 'supervisor',
+    repeatSafe: true,
     req: z.object({
       ...madeAt(),
       tagList: tagList(),
@@ -251,6 +254,7 @@ export const visitRoutes = {
   '/storeCooperateVisit/updateCheckStatus': {
     method: 'POST',
     need: 'supervisor',
+    repeatSafe: true,
     req: z.object({ id: f.id(), status: f.choice([1, 3], '请选择审核结果') }),
     res: z.null(),
   },
@@ -258,6 +262,7 @@ export const visitRoutes = {
   '/storeCooperateVisit/updateRectifyInfo': {
     method: 'POST',
     need: 'representative',
+    repeatSafe: true,
     req: z.object({
       ...position,
       id: f.id(),

@@ -711,6 +711,19 @@ export interface SalesmanOrderTotalTable {
   cents: number;
 }
 
+// ---- 0016_repeat_safe ----
+
+export interface RepeatSafeAnswerTable {
+  id: Generated<number>;
+  accountKind: string;
+  accountId: number;
+  key: string;
+  path: string;
+  digest: string;
+  answer: string;
+  createdAt: number;
+}
+
 export interface Tables {
   siteArea: SiteAreaTable;
   site: SiteTable;
@@ -771,4 +784,5 @@ export interface Tables {
   storeLocationHistory: StoreLocationHistoryTable;
   cooperateVisitRectifyLog: CooperateVisitRectifyLogTable;
   salesmanOrderTotal: SalesmanOrderTotalTable;
+  repeatSafeAnswer: RepeatSafeAnswerTable;
 }

@@ -1,8 +1,10 @@
 // Deletes what has run out: sessions, sign-in attempts (also those on made-up account names), captchas
-// and reset grants, SMS codes past the daily count, and idle attempt counters.
+// and reset grants, SMS codes past the daily count, idle attempt counters, and the kept answers of
+// repeat-safe writes after their day.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { DAY_MS } from '../domain/chinaTime.ts';
+import { REPEAT_KEEP_MS } from '../http/repeatSafe.ts';
 import { forgetExpired } from './sessions.ts';
 import { FAIL_WINDOW_MS } from './signInGuard.ts';
 import { throttleOf } from './throttle.ts';
@@ -20,6 +22,7 @@ export interface Swept {
   attempts: number;
   captchas: number;
   smsCodes: number;
+  repeatSafeAnswers: number;
 }
 
 export async function sweep(ctx: Ctx): Promise<Swept> {
@@ -35,8 +38,9 @@ export async function sweep(ctx: Ctx): Promise<Swept> {
   );
   const captchas = n(await ctx.db.deleteFrom('captcha').where('expiresAt', '<', now).executeTakeFirst());
   const smsCodes = n(await ctx.db.deleteFrom('smsCode').where('createdAt', '<', now - SMS_CODE_KEEP_MS).executeTakeFirst());
+  const repeatSafeAnswers = n(await ctx.db.deleteFrom('repeatSafeAnswer').where('createdAt', '<', now - REPEAT_KEEP_MS).executeTakeFirst());
   throttleOf(ctx).prune();
-  return { sessions, attempts, captchas, smsCodes };
+  return { sessions, attempts, captchas, smsCodes, repeatSafeAnswers };
 }
 
 /** Sweeps once the server is ready and then every `sweepMinutes`; the returned stop waits for a running sweep. */
