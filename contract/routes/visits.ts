@@ -171,7 +171,10 @@ export const visitRoutes = {
     req: z.object({ ...position, storeId: f.id() }),
     res: z.null(),
   },
-  /** Refused as `/storeMark/toMark` would refuse the position it is saved with. */
+  /**
+   * Refused as `/storeMark/toMark` would refuse the position it is saved with. A check-in sent later than
+   * it was made carries `madeAt`, accepted up to VISIT_OFFLINE_MAX_HOURS back and never ahead of now.
+   */
   '/storeMark/saveMark': {
     method: 'POST',
     need: 'representative',
@@ -184,6 +187,8 @@ export const visitRoutes = {
       tagList: tagList(),
       appVersion: f.textOr(50),
       clientType: f.textOr(50),
+      /** When the check-in was made (epoch ms), for one kept on the phone without a network; left out: now. */
+      madeAt: f.optInt(0, 9_999_999_999_999),
     }),
     res: z.object({ id: z.number() }),
   },

@@ -21,7 +21,7 @@ const send = (data: Record<string, unknown>, key: string | undefined, token = wo
     method: 'POST',
     url: '/api/t/count',
     headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token, ...(key === undefined ? {} : { 'idempotency-key': key }) },
-    payload: new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString(),
+    payload: new URLSearchParams(Object.entries(data).map(([k, v]): [string, string] => [k, String(v)])).toString(),
   });
 
 beforeAll(async () => {
@@ -106,7 +106,7 @@ describe('the field writes declared repeat-safe', () => {
     await ctx.db.updateTable('storeMark').set({ endTime: now - 1 }).where('endTime', 'is', null).execute();
     const o = await ctx.db.selectFrom('store').select(['id', 'latitude', 'longitude']).where('salesmanId', '=', ids.rep01).where('flag', '=', 1).where('latitude', 'is not', null).orderBy('id').executeTakeFirstOrThrow();
     const photos = (await ctx.db.selectFrom('picture').select('path').orderBy('id').limit(3).execute()).map((p) => p.path);
-    const visit = { storeId: o.id, address: '解放碑', doorPhoto: photos[0], productPhoto: photos[1], shelvesPhoto: photos[2], latitude: o.latitude!, longitude: o.longitude! };
+    const visit = { storeId: o.id, address: '解放碑', doorPhoto: photos[0], productPhoto: photos[1], shelvesPhoto: photos[2], latitude: o.latitude!, longitude: o.longitude!, tagList: [] };
     const count = async () => (await ctx.db.selectFrom('storeMark').select('id').where('storeId', '=', o.id).execute()).length;
     const before = await count();
     const first = await call(world.app, '/storeMark/saveMark', visit, tokens.rep01, { key: 'visit-key-0001' });

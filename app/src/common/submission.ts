@@ -13,7 +13,7 @@ export interface Submission {
   /** The key of the submission under way, to give among a call's flags. */
   readonly key: Keyed;
   /** Sends with the key; an answer, accepted or refused, closes the submission, a lost one keeps it. */
-  send<T>(make: (key: Keyed) => Call<T>): Promise<Outcome<T>>;
+  send<T>(make: (key: Keyed) => Call<T>): Call<T>;
   /** The next submission starts: a new key. */
   renew(): void;
 }
@@ -24,10 +24,13 @@ export function submission(): Submission {
     get key() {
       return { idempotencyKey: current };
     },
-    async send(make) {
-      const r = await make({ idempotencyKey: current });
-      if (r !== FAILURE) current = newSubmissionKey();
-      return r;
+    send(make) {
+      const sent = current;
+      const call = make({ idempotencyKey: sent });
+      void call.then((r: Outcome) => {
+        if (r !== FAILURE && current === sent) current = newSubmissionKey();
+      });
+      return call;
     },
     renew() {
       current = newSubmissionKey();
