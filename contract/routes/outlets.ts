@@ -109,6 +109,8 @@ export const OutletView = z.object({
   /** 1: the caller's visit at this outlet is in progress. */
   visiting: flag,
   ...rectification,
+  /** The joint visit whose rectification is open, null when none (its answer can be made without a network). */
+  rectifyId: z.number().nullable(),
   /** The caller may change the name and outlet type. */
   updateIsEnanle: z.boolean(),
 });

@@ -151,7 +151,8 @@ export const CoopDetail = z.object({
 });
 export type CoopDetail = z.infer<typeof CoopDetail>;
 
-const stock = (what: string) => f.int(0, 999_999_999, { missing: `请填写${what}`, wrong: `${what}须为0至999999999的整数` });
+/** A stock count: whole bags, 0–999999, as the app's count fields take them. */
+const stock = (what: string) => f.int(0, 999_999, { missing: `请填写${what}`, wrong: '请输入正确的库存数量' });
 
 export const visitRoutes = {
   // --- a representative's visit check-in ---

@@ -39,8 +39,8 @@ type FlagArg = Flag | Keyed | undefined;
 /** The call's fields (left out when the path needs none), then its flags. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- asks whether every field may be left out
 type Args<P extends ApiPath> = {} extends ApiRequest<P>
-  ? [data?: ApiRequest<P> | Flag, a?: FlagArg, b?: FlagArg, c?: FlagArg]
-  : [data: ApiRequest<P>, a?: FlagArg, b?: FlagArg, c?: FlagArg];
+  ? [data?: ApiRequest<P> | Flag | Keyed, a?: FlagArg, b?: FlagArg, c?: FlagArg, d?: FlagArg]
+  : [data: ApiRequest<P>, a?: FlagArg, b?: FlagArg, c?: FlagArg, d?: FlagArg];
 
 const isOk = (code: unknown) => String(code) === '200';
 /** An accepted answer; a refusal stays an `ApiResult` in the other branch, so its `msg` can still be read. */

@@ -41,6 +41,7 @@ const view = (o: Partial<OutletView> = {}, e: Partial<Outlet> = {}): OutletView 
   entity: outlet(e),
   visitSugget: '',
   millisecond: null,
+  rectifyId: null,
   monthOrderCount: 1234,
   monthOrderTotalPrice: 56789.5,
   storeTagName: '重点',
