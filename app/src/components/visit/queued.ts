@@ -110,10 +110,19 @@ export function registerVisitQueue(): void {
   });
 }
 
+// The fields as plain data: a page's reactive lists cannot be stored as they are.
+const plain = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
+
 /** Keeps a check-in on the phone. */
 export const keepCheckIn = (key: string, storeId: number, storeName: string, payload: CheckInPayload): Promise<QueueItem<CheckInPayload>> =>
-  enqueue(CHECK_IN, { key, payload, storeId, title: storeName, madeAt: payload.fields.madeAt === undefined ? undefined : Number(payload.fields.madeAt) });
+  enqueue(CHECK_IN, {
+    key,
+    payload: { fields: plain(payload.fields), photos: { ...payload.photos } },
+    storeId,
+    title: storeName,
+    madeAt: payload.fields.madeAt === undefined ? undefined : Number(payload.fields.madeAt),
+  });
 
 /** Keeps a rectification answer on the phone. */
 export const keepRectification = (key: string, storeId: number, storeName: string, payload: RectifyPayload): Promise<QueueItem<RectifyPayload>> =>
-  enqueue(RECTIFY, { key, payload, storeId, title: storeName });
+  enqueue(RECTIFY, { key, payload: { fields: plain(payload.fields), photos: { ...payload.photos } }, storeId, title: storeName });

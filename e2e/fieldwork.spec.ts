@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test';
+import sharp from 'sharp';
+import { test, expect, putInStore, openApp, shownPage, type Server } from './fixtures.ts';
+import { expectAccessible } from './axe.ts';
+import { DEMO_POSITION_WGS84 } from '#contract/demo.ts';
+
+// The visit day on a poor network: a check-in whose answer is lost goes on as if it had come, one made
+// without a network is kept on the phone and sent once when the network is back, ending a visit asks
+// first.
+
+test.use({ geolocation: { ...DEMO_POSITION_WGS84 }, permissions: ['geolocation'] });
+
+const NEAR = '好邻居便利店(民族路演示店)';
+
+async function signIn(page: Page, server: Server): Promise<string> {
+  const token = await server.login('rep01');
+  await putInStore(page, server, { token, identity: false, salesmanType: '业务员', loginName: 'rep01', IndexAd: Date.now() });
+  return token;
+}
+
+async function outletId(server: Server, token: string, name: string): Promise<number> {
+  const r = await server.api('/store/listStoreBySalesmanId', { nameLike: name }, { token });
+  return r.result!.find((o) => o.name === name)!.id;
+}
+
+const visitsAt = async (server: Server, token: string, storeId: number) => (await server.api('/storeMark/list', { storeId, pageSize: 50 }, { token })).result!.records;
+
+const shown = (page: Page) => shownPage(page);
+const toast = (page: Page) => page.locator('.vm-toast:visible').last();
+const photo = sharp({ create: { width: 640, height: 480, channels: 3, background: '#6a9' } }).jpeg().toBuffer();
+
+/** Takes the photo of a grid; `uploaded` waits for the image server's answer, else for the photo kept on the phone. */
+async function shoot(page: Page, grid: string, uploaded = true): Promise<void> {
+  const box = shown(page).locator(`[data-test="${grid}"]`);
+  await box.locator('input[type=file]').setInputFiles({ name: `${grid}.jpg`, mimeType: 'image/jpeg', buffer: await photo });
+  if (uploaded) await expect(box.locator('img[data-test="photo"]')).toHaveAttribute('src', /\/DC\/.+x-image-process=/);
+  else await expect(box.locator('[data-test="failed"]')).toHaveText('待上传');
+}
+
+test('a check-in whose answer is lost goes on as if it had come, and is stored once', async ({ page, freshServer: server }) => {
+  const token = await signIn(page, server);
+  const id = await outletId(server, token, NEAR);
+  const before = (await visitsAt(server, token, id)).length;
+  await openApp(page, server, `pages/visit/visitStoryPage?storeId=${id}`);
+  await expect(shown(page).getByRole('button', { name: '提交' })).toBeVisible();
+  for (const g of ['door', 'product', 'shelves']) await shoot(page, g);
+
+  // the server saves the first one, and its answer never reaches the phone
+  const keys: string[] = [];
+  await page.route('**/api/storeMark/saveMark', async (route) => {
+    keys.push(route.request().headers()['idempotency-key'] ?? '');
+    if (keys.length === 1) {
+      await route.fetch();
+      await route.abort('connectionreset');
+    } else await route.continue();
+  });
+  await shown(page).getByRole('button', { name: '提交' }).click();
+  await expect(toast(page)).toHaveText('拜访签到成功');
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/network/replace');
+  expect(keys).toHaveLength(2);
+  expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+  expect(keys[1]).toBe(keys[0]);
+  expect((await visitsAt(server, token, id)).length).toBe(before + 1);
+});
+
+test('a check-in made without a network is kept, shown "待上传", and sent once with its photos when the network is back', async ({ page, context, freshServer: server }) => {
+  const token = await signIn(page, server);
+  const id = await outletId(server, token, NEAR);
+  const before = (await visitsAt(server, token, id)).length;
+  await openApp(page, server, `pages/network/networkDetails?id=${id}`);
+  await expect(shown(page).getByRole('button', { name: '开始拜访' })).toBeVisible();
+  // the worker holds the app's pages for the time without a network
+  await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.ready).active)).toBe(true);
+
+  await context.setOffline(true);
+  await shown(page).getByRole('button', { name: '开始拜访' }).click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/visit/visitStoryPage');
+  await expect(shown(page).locator('[data-test="offline"]')).toBeVisible();
+  await expect(shown(page).locator('[data-test="store-name"]')).toHaveText(NEAR);
+  for (const g of ['door', 'product', 'shelves']) await shoot(page, g, false);
+  await expectAccessible(page, 'a check-in without a network');
+  await shown(page).getByRole('button', { name: '提交' }).click();
+  await expect(toast(page)).toHaveText('已保存在手机上，网络恢复后自动上传');
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/network/networkDetails');
+  const kept = shown(page).locator('[data-test="queued-item"]');
+  await expect(kept).toHaveCount(1);
+  await expect(kept.locator('[data-test="queued-state"]')).toHaveText('待上传');
+  await expect(kept).toContainText(NEAR);
+  await expectAccessible(page, 'an outlet with a check-in waiting');
+  expect((await visitsAt(server, token, id)).length).toBe(before);
+
+  await context.setOffline(false);
+  await expect(kept).toHaveCount(0, { timeout: 15_000 });
+  const visits = await visitsAt(server, token, id);
+  expect(visits.length).toBe(before + 1);
+  const detail = (await server.api('/storeMark/detail', { id: visits[0].id }, { token })).result!;
+  for (const p of [detail.doorPhoto, detail.productPhoto, detail.shelvesPhoto]) expect(p).toMatch(/\/DC\//);
+  // made before it arrived
+  expect(detail.startTime <= detail.createTime).toBe(true);
+
+  // the outlet shows the visit in progress; ending it asks first
+  await expect(shown(page).getByRole('button', { name: '结束拜访' })).toBeVisible();
+  await shown(page).getByRole('button', { name: '结束拜访' }).click();
+  const ask = page.getByRole('dialog');
+  await expect(ask).toContainText('确认结束本次拜访？');
+  await expectAccessible(page, 'the question before a visit ends');
+  await ask.getByRole('button', { name: '取消' }).click();
+  await expect(shown(page).getByRole('button', { name: '结束拜访' })).toBeVisible();
+  await shown(page).getByRole('button', { name: '结束拜访' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '结束拜访' }).click();
+  await expect(shown(page).getByRole('button', { name: '开始拜访' })).toBeVisible();
+  expect((await visitsAt(server, token, id))[0].visiting).toBe(0);
+});
