@@ -155,6 +155,18 @@ describe('joint visits', () => {
     expect((await call(app, '/storeCooperateVisit/detail', { id: result.id }, tokens.rep02)).result.canCheck).toBe(0);
   });
 
+  it('take stock counts as whole bags 0–999999, refusing anything else as typed', async () => {
+    const o = await calmOutlet(ids.rep01);
+    for (const typed of ['12.5', '-5', '1e3', '1000000', 'abc']) {
+      expect(await call(app, '/storeCooperateVisit/saveMark', joint(o, { myStock: typed }), tokens.sup01), typed).toMatchObject({ code: 500, msg: '请输入正确的库存数量' });
+    }
+    expect((await call(app, '/storeCooperateVisit/saveMark', joint(o, { myStock: '' }), tokens.sup01)).msg).toBe('请填写本品库存');
+    const r = await call(app, '/storeCooperateVisit/saveMark', joint(o, { myStock: '999999', competeStock: '0' }), tokens.sup01);
+    expect((await call(app, '/storeCooperateVisit/detail', { id: r.result!.id }, tokens.sup01)).result).toMatchObject({ myStock: 999999, competeStock: 0 });
+    // the lists below count the visits of the data
+    await ctx.db.deleteFrom('storeCooperateVisit').where('id', '=', r.result!.id).execute();
+  });
+
   it('list by state, salesman and outlet, counting days in China time', async () => {
     const o = await calmOutlet(ids.rep01);
     const { result } = await call(app, '/storeCooperateVisit/saveMark', joint(o), tokens.sup01);

@@ -36,6 +36,7 @@ const outlet = (o: Partial<Outlet> = {}): Outlet => ({
   auditState: 1,
   ...o,
 });
+const NAME = encodeURIComponent('老王便利店');
 const view = (o: Partial<OutletView> = {}, e: Partial<Outlet> = {}): OutletView => ({
   distance: 0.25,
   entity: outlet(e),
@@ -186,7 +187,7 @@ describe('outlet detail, representative', () => {
     await tap('start-visit');
     vi.advanceTimersByTime(500);
     await tap('answer-rectify');
-    expect(pageStack().slice(2)).toEqual(['/pages/network/monthOrder?storeId=42', '/pages/visit/visitStoryPage?storeId=42', '/pages/visit/arrange?storeId=42']);
+    expect(pageStack().slice(2)).toEqual(['/pages/network/monthOrder?storeId=42', `/pages/visit/visitStoryPage?storeId=42&name=${NAME}&latitude=29.56&longitude=106.55`, `/pages/visit/arrange?storeId=42&name=${NAME}&latitude=29.56&longitude=106.55&rectifyId=`]);
   });
 });
 
