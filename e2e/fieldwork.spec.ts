@@ -111,3 +111,39 @@ test('a check-in made without a network is kept, shown "待上传", and sent onc
   await expect(shown(page).getByRole('button', { name: '开始拜访' })).toBeVisible();
   expect((await visitsAt(server, token, id))[0].visiting).toBe(0);
 });
+
+test('a registration being typed survives a reload and a back, and is offered back', async ({ page, freshServer: server }) => {
+  await signIn(page, server);
+  await openApp(page, server);
+  await page.locator('.semhome__shortcut', { hasText: '网点注册' }).click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/network/qxRegister');
+  const form = shown(page);
+  await expect(form.locator('[data-test="county"]')).not.toHaveText('区县/乡镇街道');
+  await form.locator('[data-test="storename"] input').fill('草稿便利店');
+  await form.locator('[data-test="contact"] input').fill('陈老板');
+  await form.locator('[data-test="phone"] input').fill('13766660002');
+  const doc = form.locator('[data-test="document"]').first();
+  await doc.locator('input[type=file]').setInputFiles({ name: 'doc.jpg', mimeType: 'image/jpeg', buffer: await photo });
+  await expect(doc.locator('img[data-test="photo"]')).toHaveAttribute('src', /\/DC\/.+x-image-process/);
+  const county = (await form.locator('[data-test="county"]').textContent())!.trim();
+
+  await page.reload();
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/network/qxRegister');
+  await expect(toast(page)).toHaveText('已恢复未提交的内容');
+  const again = shown(page);
+  await expect(again.locator('[data-test="storename"] input')).toHaveValue('草稿便利店');
+  await expect(again.locator('[data-test="contact"] input')).toHaveValue('陈老板');
+  await expect(again.locator('[data-test="phone"] input')).toHaveValue('13766660002');
+  await expect(again.locator('[data-test="county"]')).toHaveText(county);
+  await expect(again.locator('[data-test="document"]').first().locator('img[data-test="photo"]')).toHaveAttribute('src', /\/DC\/.+x-image-process/);
+  // the licence number is optional, and its hint says so throughout
+  await expect(again.locator('[data-test="licence"] input')).toHaveAttribute('placeholder', '请输入营业执照号码(选填)');
+  await expectAccessible(page, 'a registration draft offered back');
+
+  // a back and a return: still there
+  await again.locator('[data-test="storename"] input').fill('草稿便利店二号');
+  await page.goBack();
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/mine/index');
+  await page.locator('.semhome__shortcut', { hasText: '网点注册' }).click();
+  await expect(shown(page).locator('[data-test="storename"] input')).toHaveValue('草稿便利店二号');
+});
