@@ -147,3 +147,29 @@ test('a registration being typed survives a reload and a back, and is offered ba
   await page.locator('.semhome__shortcut', { hasText: '网点注册' }).click();
   await expect(shown(page).locator('[data-test="storename"] input')).toHaveValue('草稿便利店二号');
 });
+
+test("the browser's back goes one page back each time, down to the first page, then leaves the app", async ({ page, server }) => {
+  await page.goto('about:blank');
+  await openApp(page, server);
+  const at = (route: string) => expect(shown(page)).toHaveAttribute('data-route', route);
+  await at('pages/mine/landing');
+  await page.getByRole('button', { name: '同意' }).click();
+  // five pages: sign-in, forgotten password, sign-in, forgotten password, sign-in
+  const routes = ['pages/mine/landing'];
+  for (let i = 0; i < 4; i++) {
+    const toModify = i % 2 === 0;
+    await shown(page).getByRole('button', { name: toModify ? '忘记密码' : '账号密码登录' }).click();
+    routes.push(toModify ? 'pages/mine/modify' : 'pages/mine/landing');
+    await at(routes.at(-1)!);
+    // each sign-in page asks for the policy first
+    if (!toModify) await page.getByRole('button', { name: '同意' }).click();
+  }
+  for (let i = routes.length - 2; i >= 0; i--) {
+    await page.goBack();
+    await at(routes[i]);
+    await expect(page.locator('section.vm-page')).toHaveCount(i + 1);
+  }
+  // the first page: back leaves the app
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});
