@@ -23,7 +23,7 @@ async function outletId(server: Server, token: string, name: string): Promise<nu
   return r.result!.find((o) => o.name === name)!.id;
 }
 
-const visitsAt = async (server: Server, token: string, storeId: number) => (await server.api('/storeMark/list', { storeId, pageSize: 50 }, { token })).result!.records;
+const visitsAt = async (server: Server, token: string, storeId: number) => (await server.api('/storeMark/list', { storeId, pageSize: 50 }, { token })).result?.records ?? [];
 
 const shown = (page: Page) => shownPage(page);
 const toast = (page: Page) => page.locator('.vm-toast:visible').last();
