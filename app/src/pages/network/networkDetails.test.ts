@@ -116,6 +116,12 @@ describe('outlet detail, representative', () => {
     expect($('month-amount').text()).toContain('56,789.5');
     expect($('warehouse').text()).toBe('--');
     expect(getStorageSync('enable')).toBe(1);
+  });
+
+  it('shows "--" for the days without purchase of an outlet that never bought', async () => {
+    backend.answer(VIEW, view({ millisecond: null }));
+    await open();
+    expect($('idle-days').text()).toBe('--未进货时间');
     await tap('edit');
     expect(pageStack().at(-1)).toBe('/pages/network/netmodify?id=42');
   });
