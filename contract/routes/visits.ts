@@ -276,6 +276,8 @@ export const visitRoutes = {
       rectifyDoorPhoto: photo(),
       rectifyProductPhoto: photo(),
       rectifyShelvesPhoto: photo(),
+      /** When the answer was made (epoch ms), for one kept on the phone without a network; left out: now. */
+      madeAt: f.optInt(0, 9_999_999_999_999),
     }),
     res: z.null(),
   },

@@ -117,6 +117,17 @@ describe('rectification', () => {
     expect((await call(app, '/storeCooperateVisit/saveMark', joint(o, { rectifyStatus: 1, rectifyReason: '冰柜不洁' }), tokens.sup01)).code).toBe(200);
   });
 
+  it('takes an answer kept on the phone as made when it was made, within the allowed age', async () => {
+    const o = await calmOutlet(ids.rep01);
+    const id = (await call(app, '/storeCooperateVisit/saveMark', joint(o, { rectifyStatus: 1, rectifyReason: '价签缺失' }), tokens.sup01)).result!.id;
+    expect((await call(app, '/storeCooperateVisit/updateRectifyInfo', { ...answer(id, o), madeAt: NOW - 25 * 3_600_000 }, tokens.rep01)).msg).toBe('该整改结果已超过24小时未上传，不能再提交');
+    expect((await call(app, '/storeCooperateVisit/updateRectifyInfo', { ...answer(id, o), madeAt: NOW - 3_600_000 }, tokens.rep01)).code).toBe(200);
+    const row = await ctx.db.selectFrom('storeCooperateVisit').select('rectifiedAt').where('id', '=', id).executeTakeFirstOrThrow();
+    const log = await ctx.db.selectFrom('cooperateVisitRectifyLog').select('createdAt').where('visitId', '=', id).where('toStatus', '=', 2).executeTakeFirstOrThrow();
+    expect([row.rectifiedAt, log.createdAt]).toEqual([NOW - 3_600_000, NOW]);
+    await ctx.db.updateTable('storeCooperateVisit').set({ rectifyStatus: 3 }).where('id', '=', id).execute();
+  });
+
   it('takes each move as a conditional update: of two decisions that both found the result waiting, one is refused', async () => {
     const o = await calmOutlet(ids.rep02);
     const { result } = await call(app, '/storeCooperateVisit/saveMark', joint(o, { rectifyStatus: 1, rectifyReason: '补齐价签' }), tokens.sup01);

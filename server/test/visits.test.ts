@@ -297,7 +297,7 @@ describe('a check-in kept on the phone and sent later', () => {
     await call(app, '/storeMark/offVisit', {}, tokens.rep01);
 
     for (const [madeAt, msg] of [
-      [NOW + 10 * 60_000, '拜访时间晚于当前时间，请检查手机的日期和时间'],
+      [NOW + 10 * 60_000, '拜访签到时间晚于当前时间，请检查手机的日期和时间'],
       [NOW - 24 * H - 1, '该拜访签到已超过24小时未上传，不能再提交'],
     ] as const) {
       expect(await call(app, '/storeMark/saveMark', visit(o, { madeAt }), tokens.rep01)).toMatchObject({ code: 500, msg });
