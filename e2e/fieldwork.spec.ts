@@ -173,3 +173,49 @@ test("the browser's back goes one page back each time, down to the first page, t
   await page.goBack();
   await expect.poll(() => page.url()).toBe('about:blank');
 });
+
+test('a check-in kept on the phone that the server refuses when it arrives shows the reason and can be discarded', async ({ page, context, freshServer: server }) => {
+  const token = await signIn(page, server);
+  const far = '聚鑫烟酒店(较场口演示店)';
+  const id = await outletId(server, token, far);
+  await openApp(page, server, `pages/network/networkDetails?id=${id}`);
+  await expect(shown(page).getByRole('button', { name: '开始拜访' })).toBeVisible();
+  await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.ready).active)).toBe(true);
+
+  await context.setOffline(true);
+  await shown(page).getByRole('button', { name: '开始拜访' }).click();
+  await expect(shown(page).locator('[data-test="offline"]')).toBeVisible();
+  for (const g of ['door', 'product', 'shelves']) await shoot(page, g, false);
+  await shown(page).getByRole('button', { name: '提交' }).click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/network/networkDetails');
+  const kept = shown(page).locator('[data-test="queued-item"]');
+  await expect(kept.locator('[data-test="queued-state"]')).toHaveText('待上传');
+
+  await context.setOffline(false);
+  await expect(kept.locator('[data-test="queued-state"]')).toHaveText('未能上传', { timeout: 15_000 });
+  await expect(kept.locator('[data-test="queued-reason"]')).toHaveText(/^您距离网点\d+\.\d{2}米，超出500米的拜访范围/);
+  await expectAccessible(page, 'a kept check-in the server refused');
+  expect(await visitsAt(server, token, id)).toHaveLength(0);
+
+  await kept.getByRole('button', { name: '删除' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
+  await expect(kept).toHaveCount(0);
+});
+
+test('the outlet list without a network says so and loads on a tap once it is back', async ({ page, context, freshServer: server }) => {
+  await signIn(page, server);
+  await openApp(page, server, 'pages/network/network');
+  const rows = shown(page).locator('[data-test="outlet"]');
+  await expect(rows.first()).toBeVisible();
+  await context.setOffline(true);
+  const box = shown(page).locator('[data-test="search"] input');
+  await box.fill('便利店');
+  await box.press('Enter');
+  const retry = shown(page).getByRole('button', { name: '网络异常，点击重试' });
+  await expect(retry).toBeVisible();
+  await expect(shown(page).getByText('暂无数据')).toHaveCount(0);
+  await expectAccessible(page, 'the outlet list without a network');
+  await context.setOffline(false);
+  await retry.click();
+  await expect(rows.first()).toBeVisible();
+});
