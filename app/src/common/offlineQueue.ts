@@ -51,7 +51,11 @@ const kinds = new Map<string, QueueKind<never>>();
 const listeners = new Set<() => void>();
 let dbp: Promise<IDBPDatabase<Schema>> | null = null;
 
+/** Whether the phone can keep anything (a browser without IndexedDB, a test without one, cannot). */
+export const canKeep = () => typeof indexedDB !== 'undefined';
+
 function db(): Promise<IDBPDatabase<Schema>> {
+  if (!canKeep()) return Promise.reject(new Error('IndexedDB is not available'));
   dbp ??= openDB<Schema>(DB_NAME, 1, {
     upgrade(d) {
       d.createObjectStore('items', { keyPath: 'id', autoIncrement: true });
@@ -83,6 +87,7 @@ export async function enqueue<P>(kind: string, o: { key: string; payload: P; sto
 
 /** The items kept, oldest first; only those of one outlet or kind when asked. */
 export async function queued(filter: { storeId?: number; kind?: string } = {}): Promise<QueueItem[]> {
+  if (!canKeep()) return [];
   const all = await (await db()).getAll('items');
   const owner = me();
   return all.filter((i) => i.owner === owner && (filter.storeId === undefined || i.storeId === filter.storeId) && (filter.kind === undefined || i.kind === filter.kind));
@@ -131,6 +136,7 @@ export function replay(): Promise<void> {
 }
 
 async function oneRun(): Promise<void> {
+  if (!canKeep()) return;
   // one tab sends at a time; a second one open finds the items gone
   const locks = typeof navigator !== 'undefined' ? (navigator as Navigator & { locks?: LockManager }).locks : undefined;
   if (locks) await locks.request(DB_NAME, () => sendAll());
@@ -172,7 +178,7 @@ let started = false;
 
 /** Sends what waits now, when the network comes back, and now and then while anything waits. */
 export function startQueue(): void {
-  if (started || typeof window === 'undefined' || typeof indexedDB === 'undefined') return;
+  if (started || typeof window === 'undefined' || !canKeep()) return;
   started = true;
   window.addEventListener('online', () => void replay());
   setInterval(() => {

@@ -260,7 +260,7 @@ export function useCheckIn<I extends CheckInInfo>(o: { page: CheckInPage; fetch:
         await keepIt.keep(key.idempotencyKey);
       } catch {
         sending.value = false;
-        plainToast('手机存储空间不足，未能保存，请稍后重试');
+        plainToast('未能保存在手机上，请检查手机存储空间后重试');
         return;
       }
       saving.renew();
