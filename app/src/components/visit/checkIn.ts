@@ -177,7 +177,7 @@ export function useCheckIn<I extends CheckInInfo>(o: { page: CheckInPage; fetch:
     void mapKey().then((a) => alive && (smLoca.value = a));
     storeId.value = Number(params.storeId) || 0;
     const num = (v: string | undefined) => (v !== undefined && v !== '' && Number.isFinite(Number(v)) ? Number(v) : null);
-    given = { name: params.name ?? '', latitude: num(params.latitude), longitude: num(params.longitude) };
+    given = { name: params.name ?? params.storeName ?? '', latitude: num(params.latitude), longitude: num(params.longitude) };
     await getLocationAndTime();
     const url = await registerImageServer();
     if (alive) serverUrl.value = url;
