@@ -63,7 +63,8 @@ export function metresText(distance: number | null | undefined): string {
 /** Days since the last visit; "--" for an outlet never visited. */
 export const dayText = (day: number | null | undefined) => (typeof day === 'number' ? String(day) : '--');
 
-export function useCheckIn<I extends CheckInInfo>(o: { page: CheckInPage; fetch: (storeId: number, at: Position) => Call<I> }) {
+/** `keeps`: the page's submission may be kept on the phone, so it works without a network too. */
+export function useCheckIn<I extends CheckInInfo>(o: { page: CheckInPage; fetch: (storeId: number, at: Position) => Call<I>; keeps?: boolean }) {
   const storeId = ref(0);
   const toMarkInfo = shallowRef<I | null>(null);
   const distance = ref('--');
@@ -143,7 +144,7 @@ export function useCheckIn<I extends CheckInInfo>(o: { page: CheckInPage; fetch:
     const r = await o.fetch(storeId.value, at);
     if (!alive) return;
     if (r === FAILURE) {
-      workOffline();
+      if (o.keeps) workOffline();
       return;
     }
     offline.value = false;
