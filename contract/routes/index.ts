@@ -2,11 +2,15 @@
 // The server registers exactly these paths; the app's client accepts only these, with their types.
 import type { z } from 'zod';
 import type { Method, Need, RouteEntry } from '../route.ts';
+import { cartRoutes } from './cart.ts';
+import { catalogueRoutes } from './catalogue.ts';
+import { couponRoutes } from './coupons.ts';
 import { credentialsRoutes } from './credentials.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { deliveryRoutes } from './delivery.ts';
 import { frameRoutes } from './frame.ts';
 import { homeRoutes } from './home.ts';
+import { orderCompletionRoutes } from './orderCompletion.ts';
 import { outletRoutes } from './outlets.ts';
 import { realnameRoutes } from './realname.ts';
 import { registrationRoutes } from './registration.ts';
@@ -24,6 +28,10 @@ export const routes = {
   ...visitRoutes,
   ...outletRoutes,
   ...registrationRoutes,
+  ...catalogueRoutes,
+  ...cartRoutes,
+  ...orderCompletionRoutes,
+  ...couponRoutes,
 };
 
 export type Routes = typeof routes;
