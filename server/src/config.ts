@@ -70,6 +70,8 @@ export interface Config {
   uploadMaxBytes: number;
   /** The farthest, in metres, a salesman may stand from an outlet to check in there. */
   visitMaxDistanceM: number;
+  /** How long after it was made a check-in kept on the phone without a network is still accepted. */
+  visitOfflineMaxHours: number;
   demoPasswords: { salesman: string; manager: string };
   /** Test mode only: the moment (epoch ms) the service's clock starts from, running on from there; null follows the real clock. */
   startNow: number | null;
@@ -175,6 +177,7 @@ export function loadConfig(over: Partial<Config> = {}): Config {
     identityFail: flag('IDENTITY_FAIL', false),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
     visitMaxDistanceM: num('VISIT_MAX_DISTANCE_M', 500),
+    visitOfflineMaxHours: num('VISIT_OFFLINE_MAX_HOURS', 24),
     demoPasswords: {
       salesman: env.DEMO_SALESMAN_PASSWORD ?? 'Velmora2026',
       manager: env.DEMO_MANAGER_PASSWORD ?? 'Velmora@2026',
