@@ -45,3 +45,13 @@ export const PAY_STATUS = { unpaid: 0, paid: 1 } as const;
 /** `deliveryStatus` of a delivery job: the tab it shows on. */
 export const DELIVERY_STAGE = { fresh: 0, awaitingPickup: 1, delivering: 2 } as const;
 export type DeliveryStage = (typeof DELIVERY_STAGE)[keyof typeof DELIVERY_STAGE];
+
+/** `status` of a leave application. */
+export const LEAVE_STATUS = { waiting: 0, approved: 1, rejected: 2, cancelled: 3 } as const;
+export type LeaveStatus = (typeof LEAVE_STATUS)[keyof typeof LEAVE_STATUS];
+export const LEAVE_STATUS_LABEL: Record<LeaveStatus, string> = { 0: '待审核', 1: '已通过', 2: '已驳回', 3: '已取消' };
+
+/** `status` of a day of the attendance calendar. */
+export const ATTENDANCE_STATUS = { present: 0, rest: 1, leave: 2, absent: 3 } as const;
+export type AttendanceStatus = (typeof ATTENDANCE_STATUS)[keyof typeof ATTENDANCE_STATUS];
+export const ATTENDANCE_STATUS_LABEL: Record<AttendanceStatus, string> = { 0: '出勤', 1: '公休', 2: '请假', 3: '缺勤' };

@@ -2,12 +2,15 @@
 // The server registers exactly these paths; the app's client accepts only these, with their types.
 import type { z } from 'zod';
 import type { Method, Need, RouteEntry } from '../route.ts';
+import { attendanceRoutes } from './attendance.ts';
 import { credentialsRoutes } from './credentials.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { deliveryRoutes } from './delivery.ts';
 import { frameRoutes } from './frame.ts';
 import { homeRoutes } from './home.ts';
+import { leaveRoutes } from './leave.ts';
 import { outletRoutes } from './outlets.ts';
+import { profileRoutes } from './profile.ts';
 import { realnameRoutes } from './realname.ts';
 import { registrationRoutes } from './registration.ts';
 import { signinRoutes } from './signin.ts';
@@ -24,6 +27,9 @@ export const routes = {
   ...visitRoutes,
   ...outletRoutes,
   ...registrationRoutes,
+  ...profileRoutes,
+  ...attendanceRoutes,
+  ...leaveRoutes,
 };
 
 export type Routes = typeof routes;

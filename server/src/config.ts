@@ -55,7 +55,7 @@ export interface Config {
   /** Key of the reverse-geocoding service handed to the app through a system parameter. */
   regeoKey: string;
   /** Stand-ins for outside services; each is on in demo and test modes, off in production unless configured. */
-  standins: { imageServer: boolean; regeo: boolean; sms: boolean; identity: boolean };
+  standins: { imageServer: boolean; regeo: boolean; sms: boolean; identity: boolean; shortLink: boolean };
   /** The stand-ins may reveal SMS codes and captcha texts to tests (never in production). */
   revealSecrets: boolean;
   /** Makes the identity-check stand-in page fail to load, so the error page can be reached. */
@@ -63,6 +63,8 @@ export interface Config {
   uploadMaxBytes: number;
   /** The farthest, in metres, a salesman may stand from an outlet to check in there. */
   visitMaxDistanceM: number;
+  /** Leave may be asked for from today to this many days ahead. */
+  leaveHorizonDays: number;
   demoPasswords: { salesman: string; manager: string };
 }
 
@@ -136,11 +138,13 @@ export function loadConfig(over: Partial<Config> = {}): Config {
       regeo: flag('STANDIN_REGEO', !prod),
       sms: flag('STANDIN_SMS', !prod),
       identity: flag('STANDIN_IDENTITY', !prod),
+      shortLink: flag('STANDIN_SHORT_LINK', !prod),
     },
     revealSecrets: !prod && flag('REVEAL_SECRETS', true),
     identityFail: flag('IDENTITY_FAIL', false),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
     visitMaxDistanceM: num('VISIT_MAX_DISTANCE_M', 500),
+    leaveHorizonDays: num('LEAVE_HORIZON_DAYS', 30),
     demoPasswords: {
       salesman: env.DEMO_SALESMAN_PASSWORD ?? 'Velmora2026',
       manager: env.DEMO_MANAGER_PASSWORD ?? 'Velmora@2026',

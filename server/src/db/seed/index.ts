@@ -8,7 +8,7 @@ import { seedOrg } from './org.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedOutlets, seedOutletTags } from './outlets.ts';
-import { planRota, seedAttendance } from './attendance.ts';
+import { planRota, seedAttendance, seedWorkdayReports } from './attendance.ts';
 import { seedJointVisits, seedVisits } from './visits.ts';
 import { seedCart, seedOrders, seedRedPackets } from './orders.ts';
 import { seedVisitStates } from './visitStates.ts';
@@ -49,5 +49,6 @@ export async function seedDemo(db: Kysely<DB>, opts: SeedOptions): Promise<void>
     await seedAttendance(s, accounts, rota, visits);
     await seedDemoSpot(s, org, accounts);
     await seedVisitStates(s, accounts, outlets);
+    await seedWorkdayReports(s, rota);
   });
 }
