@@ -1,9 +1,12 @@
-// Camera-only photo capture. In the browser: a file input that asks for the rear camera.
+// Photo capture from the camera, and the choice of a picture from the album (the head picture). In the
+// browser: a file input that asks for the rear camera, or one that opens the album.
 import { chosen } from './services.ts';
 
 export interface CameraService {
   /** Takes one photo; null when the user cancelled. `input` is a file input to use instead of a new one. */
   capture(input?: HTMLInputElement | null): Promise<File | null>;
+  /** One picture from the album; null when the user cancelled. */
+  choose(): Promise<File | null>;
 }
 
 /** Sets the attributes that make a file input open the camera rather than the album. */
@@ -18,8 +21,7 @@ export function prepareCameraInput(input: HTMLInputElement): HTMLInputElement {
 // One open capture per input: a new one ends the previous as cancelled.
 const pending = new WeakMap<HTMLInputElement, () => void>();
 
-export const browserCamera: CameraService = {
-  capture(given) {
+function pick(given: HTMLInputElement | null | undefined, prepare: (i: HTMLInputElement) => HTMLInputElement): Promise<File | null> {
     return new Promise((resolve) => {
       let input = given ?? null;
       let own = false;
@@ -30,7 +32,7 @@ export const browserCamera: CameraService = {
         document.body.appendChild(input);
         own = true;
       }
-      const el = prepareCameraInput(input);
+      const el = prepare(input);
       pending.get(el)?.();
       const finish = (file: File | null) => {
         el.removeEventListener('change', onChange);
@@ -49,11 +51,27 @@ export const browserCamera: CameraService = {
       el.value = '';
       el.click();
     });
-  },
+}
+
+function prepareAlbumInput(input: HTMLInputElement): HTMLInputElement {
+  input.type = 'file';
+  input.accept = 'image/*';
+  input.removeAttribute('capture');
+  input.multiple = false;
+  return input;
+}
+
+export const browserCamera: CameraService = {
+  capture: (given) => pick(given, prepareCameraInput),
+  choose: () => pick(null, prepareAlbumInput),
 };
 
 const impl = (): CameraService => chosen.camera ?? browserCamera;
 
 export function takePhoto(input?: HTMLInputElement | null): Promise<File | null> {
   return impl().capture(input).catch(() => null);
+}
+
+export function choosePhoto(): Promise<File | null> {
+  return impl().choose().catch(() => null);
 }
