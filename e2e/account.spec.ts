@@ -1,12 +1,17 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { test, expect, putInStore, openApp, shownPage, answerTo, type Server } from './fixtures.ts';
-import { expectAccessible } from './axe.ts';
+import { expectAccessible as axe } from './axe.ts';
 
 // The salesman's profile (head picture, messaging binding with its 60-second check, version label and
 // update dialog, sign-out), the manager's settings and sign-out, account removal and the policy page.
 
 const shown = (page: Page) => shownPage(page);
+/** Checks a screen once the loading overlay of its requests has gone. */
+async function expectAccessible(page: Page, state: string): Promise<void> {
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await axe(page, state);
+}
 const route = (page: Page, r: string) => expect(shown(page)).toHaveAttribute('data-route', r);
 const toast = (page: Page, text: string) => page.locator('.vm-toast').getByText(text);
 const head = sharp({ create: { width: 200, height: 200, channels: 3, background: '#48c' } }).png().toBuffer();
