@@ -18,15 +18,20 @@ const toast = (page: Page, text: string) => page.locator('.vm-toast').getByText(
 const photo = sharp({ create: { width: 480, height: 360, channels: 3, background: '#9c6' } }).jpeg().toBuffer();
 const SALESMAN_TYPE: Record<string, string> = { rep01: '业务员', sup01: '主管' };
 
+/** The moment the journey runs at: its pinned moment, or now. */
+let now = Date.now();
+test.beforeEach(({ moment }) => {
+  now = moment ? Date.parse(moment) : Date.now();
+});
 /** China-time day `shift` days after today. */
-const chinaDay = (shift = 0) => new Date(Date.now() + 8 * 3600_000 + shift * 86_400_000).toISOString().slice(0, 10);
+const chinaDay = (shift = 0) => new Date(now + 8 * 3600_000 + shift * 86_400_000).toISOString().slice(0, 10);
 const titleOf = (day: string) => `${day.slice(0, 4)}年${day.slice(5, 7)}月`;
 const weekday = (day: string) => new Date(`${day}T00:00:00Z`).getUTCDay();
 
 async function signIn(page: Page, server: Server, loginName: string): Promise<string> {
   const token = await server.login(loginName);
   expect(token).toBeTruthy();
-  await putInStore(page, server, { token, identity: false, salesmanType: SALESMAN_TYPE[loginName], loginName, IndexAd: Date.now() });
+  await putInStore(page, server, { token, identity: false, salesmanType: SALESMAN_TYPE[loginName], loginName, IndexAd: now });
   return token;
 }
 
@@ -65,9 +70,9 @@ async function showMonth(page: Page, from: string, to: string): Promise<void> {
   }
 }
 
-test('the calendar moves between months with the backend\'s marks and counters', async ({ page, server }) => {
+async function calendarJourney(page: Page, server: Server, pinned: boolean): Promise<void> {
   const token = await signIn(page, server, 'rep01');
-  await page.clock.install();
+  if (!pinned) await page.clock.install();
   await openFromWorkbench(page, server, '我的考勤', 'pages/mine/timecard');
   const today = chinaDay();
   await expectMonth(page, server, token, today);
@@ -103,9 +108,21 @@ test('the calendar moves between months with the backend\'s marks and counters',
   await shown(page).locator('[data-test="next"]').dispatchEvent('click');
   await expect(shown(page).locator('[data-test="month-title"]')).toHaveText(titleOf(today));
   await expectMonth(page, server, token, today);
-});
+}
 
-test('rep01 applies for leave with a voucher, sup01 approves it, the calendar shows it, and a second application is cancelled', async ({ page, freshServer: server }) => {
+test('the calendar moves between months with the backend\'s marks and counters', ({ page, server }) => calendarJourney(page, server, false));
+
+for (const [what, moment] of [
+  ['in the first minutes of a year', '2027-01-01T00:05:00+08:00'],
+  ['in the last minutes of a month', '2027-02-28T23:50:00+08:00'],
+]) {
+  test.describe(() => {
+    test.use({ moment });
+    test(`the calendar ${what}`, ({ page, freshServer }) => calendarJourney(page, freshServer, true));
+  });
+}
+
+async function leaveJourney(page: Page, server: Server): Promise<void> {
   const token = await signIn(page, server, 'rep01');
   const today = chinaDay();
   const tomorrow = chinaDay(1);
@@ -188,4 +205,13 @@ test('rep01 applies for leave with a voucher, sup01 approves it, the calendar sh
   await expect(shown(page).locator('[data-test="caption-status"]')).toHaveText('请假');
   const m = (await server.api('/salesman/getAttendanceRecord', { date: today }, { token })).result;
   await expect(shown(page).locator('[data-test="leavework"]')).toHaveText(`请假：${m.offWorkDays}天`);
+}
+
+test('rep01 applies for leave with a voucher, sup01 approves it, the calendar shows it, and a second application is cancelled', ({ page, freshServer }) =>
+  leaveJourney(page, freshServer));
+
+test.describe(() => {
+  // the second application falls on the next month
+  test.use({ moment: '2027-03-31T23:30:00+08:00' });
+  test('leave applied for on the last evening of a month', ({ page, freshServer }) => leaveJourney(page, freshServer));
 });

@@ -22,35 +22,35 @@ export function prepareCameraInput(input: HTMLInputElement): HTMLInputElement {
 const pending = new WeakMap<HTMLInputElement, () => void>();
 
 function pick(given: HTMLInputElement | null | undefined, prepare: (i: HTMLInputElement) => HTMLInputElement): Promise<File | null> {
-    return new Promise((resolve) => {
-      let input = given ?? null;
-      let own = false;
-      if (!input) {
-        input = document.createElement('input');
-        input.className = 'vm-camera-input';
-        input.style.cssText = 'position:fixed;left:-1000px;top:0;width:1px;height:1px;opacity:0;';
-        document.body.appendChild(input);
-        own = true;
-      }
-      const el = prepare(input);
-      pending.get(el)?.();
-      const finish = (file: File | null) => {
-        el.removeEventListener('change', onChange);
-        el.removeEventListener('cancel', onCancel);
-        if (pending.get(el) === cancelThis) pending.delete(el);
-        if (own) el.remove();
-        resolve(file);
-      };
-      const onChange = () => finish(el.files?.[0] ?? null);
-      const onCancel = () => finish(null);
-      const cancelThis = () => finish(null);
-      pending.set(el, cancelThis);
-      el.addEventListener('change', onChange);
-      el.addEventListener('cancel', onCancel);
-      // Same photo twice in a row must still fire "change".
-      el.value = '';
-      el.click();
-    });
+  return new Promise((resolve) => {
+    let input = given ?? null;
+    let own = false;
+    if (!input) {
+      input = document.createElement('input');
+      input.className = 'vm-camera-input';
+      input.style.cssText = 'position:fixed;left:-1000px;top:0;width:1px;height:1px;opacity:0;';
+      document.body.appendChild(input);
+      own = true;
+    }
+    const el = prepare(input);
+    pending.get(el)?.();
+    const finish = (file: File | null) => {
+      el.removeEventListener('change', onChange);
+      el.removeEventListener('cancel', onCancel);
+      if (pending.get(el) === cancelThis) pending.delete(el);
+      if (own) el.remove();
+      resolve(file);
+    };
+    const onChange = () => finish(el.files?.[0] ?? null);
+    const onCancel = () => finish(null);
+    const cancelThis = () => finish(null);
+    pending.set(el, cancelThis);
+    el.addEventListener('change', onChange);
+    el.addEventListener('cancel', onCancel);
+    // Same photo twice in a row must still fire "change".
+    el.value = '';
+    el.click();
+  });
 }
 
 function prepareAlbumInput(input: HTMLInputElement): HTMLInputElement {
