@@ -35,7 +35,10 @@ describe('profile', () => {
   it('takes a head picture our image server stored, by path or by its address here, and nothing else', async () => {
     const pic = '/DC/store/202601/head0001.png';
     await ctx.db.insertInto('picture').values({ path: pic, app: 'store', contentType: 'image/png', bytes: 2048, createdAt: Date.now() }).execute();
-    for (const bad of ['/DC/store/202601/never.png', 'https://evil.example/a.png', '/DC/../velmora.db', ' ']) {
+    // stored, but beyond the upload size
+    const huge = '/DC/store/202601/huge0001.png';
+    await ctx.db.insertInto('picture').values({ path: huge, app: 'store', contentType: 'image/png', bytes: ctx.config.uploadMaxBytes + 1, createdAt: Date.now() }).execute();
+    for (const bad of ['/DC/store/202601/never.png', huge, 'https://evil.example/a.png', '/DC/../velmora.db', ' ']) {
       expect((await call(app, '/salesman/updateHeadImage', { headImage: bad }, tokens.rep02)).code, bad).toBe(500);
     }
     expect((await call(app, '/salesman/updateHeadImage', { headImage: `http://localhost:80${pic}` }, tokens.rep02)).code).toBe(200);
