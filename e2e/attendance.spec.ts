@@ -80,6 +80,11 @@ async function calendarJourney(page: Page, server: Server, pinned: boolean): Pro
   await expect(shown(page).locator('[data-test="caption-date"]')).toContainText(today);
   await expect(shown(page).locator('[data-test="next"]')).toHaveAttribute('aria-disabled', 'true');
   await expectAccessible(page, 'the attendance calendar');
+  await shown(page).locator('[data-test="month"]').click();
+  await expect(page.locator('[data-test="month-picker"]')).toBeVisible();
+  await expectAccessible(page, 'the month picker of the calendar');
+  await page.locator('[data-test="month-picker"]').getByRole('button', { name: '取消' }).click();
+  await expect(page.locator('[data-test="month-picker"]')).toBeHidden();
 
   // the month before, drawn against its own answer, its 1st chosen
   const prev = monthBefore(today);
@@ -162,6 +167,7 @@ async function leaveJourney(page: Page, server: Server): Promise<void> {
   await expect(shown(page).locator('[data-test="start"]')).toContainText(today);
   for (const expected of [[today, tomorrow], [tomorrow, tomorrow]]) {
     await shown(page).locator('[data-test="start"]').click();
+    if (expected[0] === today) await expectAccessible(page, 'the day picker of the leave application');
     const day = page.locator('.van-popup:visible .van-picker-column__item', { hasText: `${tomorrow}(明天)` }).first();
     await day.click();
     await expect(day).toHaveClass(/van-picker-column__item--selected/);
