@@ -53,8 +53,12 @@ describe('leave types and applying', () => {
   });
 
   it('files an application with a voucher for the supervisor, shown to both', async () => {
+    const upload = (path: string, ownerId: number) =>
+      ctx.db.insertInto('picture').values({ path, app: 'store', contentType: 'image/jpeg', bytes: 100, ownerKind: 'salesman', ownerId, createdAt: NOW }).execute();
     const pic = '/DC/store/202606/voucher0001.jpg';
-    await ctx.db.insertInto('picture').values({ path: pic, app: 'store', contentType: 'image/jpeg', bytes: 100, createdAt: NOW }).execute();
+    await upload(pic, ids.rep01);
+    await upload('/DC/store/202606/voucher0002.jpg', ids.rep02);
+    expect((await apply(tokens.rep01, { image: '/DC/store/202606/voucher0002.jpg' })).msg).toBe('请假凭证无效，请重新上传');
     expect((await apply(tokens.rep01, { leaveDateStart: '2026-06-11', leaveDateEnd: '2026-06-12', image: pic, applyType: 2 })).code).toBe(200);
     const id = await newest(ids.rep01);
     const own = (await listOf(tokens.rep01)).find((r) => r.id === id);

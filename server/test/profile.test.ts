@@ -32,13 +32,17 @@ describe('profile', () => {
     expect(r.result).toMatchObject({ loginName: 'admin02' });
   });
 
-  it('takes a head picture our image server stored, by path or by its address here, and nothing else', async () => {
+  it('takes a head picture the salesman uploaded, by path or by its address here, and nothing else', async () => {
+    const upload = (path: string, ownerId: number, bytes = 2048) =>
+      ctx.db.insertInto('picture').values({ path, app: 'store', contentType: 'image/png', bytes, ownerKind: 'salesman', ownerId, createdAt: Date.now() }).execute();
     const pic = '/DC/store/202601/head0001.png';
-    await ctx.db.insertInto('picture').values({ path: pic, app: 'store', contentType: 'image/png', bytes: 2048, createdAt: Date.now() }).execute();
-    // stored, but beyond the upload size
+    await upload(pic, ids.rep02);
+    const others = '/DC/store/202601/head0002.png';
+    await upload(others, ids.rep01);
+    // his own, but beyond the upload size
     const huge = '/DC/store/202601/huge0001.png';
-    await ctx.db.insertInto('picture').values({ path: huge, app: 'store', contentType: 'image/png', bytes: ctx.config.uploadMaxBytes + 1, createdAt: Date.now() }).execute();
-    for (const bad of ['/DC/store/202601/never.png', huge, 'https://evil.example/a.png', '/DC/../velmora.db', ' ']) {
+    await upload(huge, ids.rep02, ctx.config.uploadMaxBytes + 1);
+    for (const bad of ['/DC/store/202601/never.png', others, huge, 'https://evil.example/a.png', '/DC/../velmora.db', ' ']) {
       expect((await call(app, '/salesman/updateHeadImage', { headImage: bad }, tokens.rep02)).code, bad).toBe(500);
     }
     expect((await call(app, '/salesman/updateHeadImage', { headImage: `http://localhost:80${pic}` }, tokens.rep02)).code).toBe(200);

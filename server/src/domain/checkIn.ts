@@ -8,6 +8,7 @@ import { ApiError, fail } from '../http/errors.ts';
 import type { Caller } from '../security/sessions.ts';
 import { SAFE_PATH } from '../standins/pictures.ts';
 import { distanceM } from './geo.ts';
+import { attachablePictures } from './pictures.ts';
 import { outletFor } from './outletScope.ts';
 import { daysSince, lastVisitAt } from './visits.ts';
 
@@ -50,17 +51,16 @@ export function requireNear(ctx: Ctx, from: Position | null, outlet: { latitude:
 }
 
 /**
- * Checks the photos of a check-in: each present, and a picture our image server stored (a path it
- * handed out, not an outside address or a made-up one). Keys in the order the user is told about them.
+ * Checks the photos of a check-in: each present, and a picture the caller may attach (his own upload to
+ * our image server, not an outside address, a made-up path or another's upload). Keys in the order the
+ * user is told about them.
  */
-export async function requirePhotos(db: Db, photos: [label: string, path: string][]): Promise<void> {
+export async function requirePhotos(db: Db, caller: Caller, photos: [label: string, path: string][]): Promise<void> {
   for (const [label, p] of photos) {
     if (!p) fail(`请上传${label}`);
     if (!SAFE_PATH.test(p)) fail(`${label}无效，请重新上传`);
   }
-  const paths = [...new Set(photos.map(([, p]) => p))];
-  const known = await db.selectFrom('picture').select('path').where('path', 'in', paths).execute();
-  const have = new Set(known.map((r) => r.path));
+  const have = await attachablePictures(db, caller, photos.map(([, p]) => p));
   for (const [label, p] of photos) if (!have.has(p)) fail(`${label}无效，请重新上传`);
 }
 

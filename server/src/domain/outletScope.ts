@@ -30,8 +30,8 @@ export interface ScopedOutlet {
   locationEnable: number;
 }
 
+/** Answered alike for an outlet that does not exist and one the caller may not see, so that ids cannot be probed. */
 export const OUTLET_UNKNOWN = '网点不存在';
-export const OUTLET_FORBIDDEN = '无权操作该网点';
 
 /** The outlet when the caller may see it; otherwise the refusal, and nothing is read further. */
 export async function outletFor(ctx: Ctx, caller: Caller, storeId: number): Promise<ScopedOutlet> {
@@ -43,6 +43,6 @@ export async function outletFor(ctx: Ctx, caller: Caller, storeId: number): Prom
         .executeTakeFirst()
     : undefined;
   if (!row) throw new ApiError(OUTLET_UNKNOWN);
-  if (row.salesmanId === null || !(await scopeOf(ctx.db, caller)).includes(row.salesmanId)) throw new ApiError(OUTLET_FORBIDDEN);
+  if (row.salesmanId === null || !(await scopeOf(ctx.db, caller)).includes(row.salesmanId)) throw new ApiError(OUTLET_UNKNOWN);
   return { ...row, salesmanId: row.salesmanId };
 }

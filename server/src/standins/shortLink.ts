@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { pagePolicy } from '../http/headers.ts';
+import { THIS_MACHINE_ONLY, mayUseDemoControls } from '../security/loopback.ts';
 
 // Stand-in for the short-link host and the messaging app's mini program it leads to: the page of a link
 // shows the authorisation, and its button binds the employee number to a made-up messaging account.
@@ -120,9 +121,10 @@ export async function register(app: FastifyInstance, ctx: Ctx): Promise<void> {
     return ok(null, '授权成功');
   });
 
-  if (!ctx.config.revealSecrets) return;
-  // Test control: unbinds a salesman, so that a journey or the demo can bind him again.
+  if (ctx.config.mode === 'production') return;
+  // Demo control: unbinds a salesman, so that a journey or the demo can bind him again.
   app.post('/standin/test/wechatUnbind', async (req) => {
+    if (!mayUseDemoControls(ctx, req)) return refuse(THIS_MACHINE_ONLY);
     const body = { ...(req.query as object), ...(req.body && typeof req.body === 'object' ? req.body : {}) } as Record<string, unknown>;
     const loginName = typeof body.loginName === 'string' ? body.loginName : '';
     const s = await ctx.db.selectFrom('salesman').select(['id', 'userNo']).where('loginName', '=', loginName).executeTakeFirst();

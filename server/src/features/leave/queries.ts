@@ -16,8 +16,6 @@ export const applicant = (db: Db, salesmanId: number) =>
     .where('s.id', '=', salesmanId)
     .executeTakeFirst();
 
-export const storedPicture = (db: Db, path: string) => db.selectFrom('picture').select('path').where('path', '=', path).executeTakeFirst();
-
 /** An application of the salesman, waiting or approved, that shares a day with the range. */
 export const overlapping = (tx: Tx, salesmanId: number, first: string, last: string) =>
   tx

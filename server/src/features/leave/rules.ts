@@ -5,10 +5,10 @@ import type { LeaveDetail, LeaveRow, LeaveTypes } from '#contract/routes/leave.t
 import { LEAVE_STATUS, LEAVE_STATUS_LABEL, type LeaveStatus } from '#contract/vocab.ts';
 import type { Ctx } from '../../context.ts';
 import { DAY_MS, chinaDateTime, chinaDay, isCalendarDay, shiftDay } from '../../domain/chinaTime.ts';
+import { mayAttachPicture } from '../../domain/pictures.ts';
 import { fail } from '../../http/errors.ts';
 import { originOf, pictureUrl } from '../../http/route.ts';
 import type { Caller } from '../../security/sessions.ts';
-import { SAFE_PATH } from '../../standins/pictures.ts';
 import * as q from './queries.ts';
 
 const STATUS_MAP: Record<string, string> = Object.fromEntries(Object.entries(LEAVE_STATUS_LABEL));
@@ -47,7 +47,7 @@ export async function saveApplication(ctx: Ctx, req: FastifyRequest, caller: Cal
   const offered = range(ctx);
   if (first < offered.first || last > offered.last) fail(`请假日期只能在${offered.first}至${offered.last}之间`);
   if (!input.note) fail('请输入请假原因');
-  const image = input.image ? await voucher(ctx, req, input.image) : null;
+  const image = input.image ? await voucher(ctx, req, caller, input.image) : null;
   const me = await q.applicant(ctx.db, caller.id);
   if (!me?.auditorId) fail('您还没有审批主管，请联系管理员');
   const days = Math.round((Date.parse(last) - Date.parse(first)) / DAY_MS) + 1;
@@ -67,11 +67,11 @@ export async function saveApplication(ctx: Ctx, req: FastifyRequest, caller: Cal
   });
 }
 
-/** A voucher photo: a picture our image server stored, by its path or its full address here. */
-async function voucher(ctx: Ctx, req: FastifyRequest, raw: string): Promise<string> {
+/** A voucher photo: one the applicant uploaded himself, by its path or its full address here. */
+async function voucher(ctx: Ctx, req: FastifyRequest, caller: Caller, raw: string): Promise<string> {
   const origin = originOf(req, ctx);
   const path = raw.startsWith(origin + '/') ? raw.slice(origin.length) : raw;
-  if (!SAFE_PATH.test(path) || !(await q.storedPicture(ctx.db, path))) fail('请假凭证无效，请重新上传');
+  if (!(await mayAttachPicture(ctx.db, caller, path))) fail('请假凭证无效，请重新上传');
   return path;
 }
 

@@ -39,8 +39,8 @@ export default [
 
   route('/salesmanStore/updateTag', async ({ input, caller, ctx }) => {
     const tag = await ctx.db.selectFrom('storeTag').select(['id', 'salesmanId']).where('id', '=', input.id).executeTakeFirst();
-    if (!tag) fail('标签不存在');
-    if (tag!.salesmanId !== caller.id) fail('无权操作该标签');
+    // another's tag is answered as a missing one
+    if (!tag || tag.salesmanId !== caller.id) fail('标签不存在');
     await ctx.db.updateTable('storeTag').set({ enable: input.enable ? 1 : 0 }).where('id', '=', input.id).where('salesmanId', '=', caller.id).execute();
     const row = await ctx.db.selectFrom('storeTag').select(['id', 'name', 'enable']).where('id', '=', input.id).executeTakeFirstOrThrow();
     return ok(asTag(row), '操作成功');

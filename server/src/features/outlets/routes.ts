@@ -64,8 +64,8 @@ async function detailOf(ctx: Ctx, caller: Caller, id: number) {
 /** A tag id from the app: the caller's own, or the refusal. */
 async function ownTag(ctx: Ctx, caller: Caller, tagId: number) {
   const tag = await ctx.db.selectFrom('storeTag').select(['id', 'salesmanId', 'enable']).where('id', '=', tagId).executeTakeFirst();
-  if (!tag) fail('标签不存在');
-  if (tag!.salesmanId !== caller.id) fail('无权使用该标签');
+  // another's tag is answered as a missing one
+  if (!tag || tag.salesmanId !== caller.id) fail('标签不存在');
   return tag!;
 }
 

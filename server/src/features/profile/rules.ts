@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context.ts';
+import { mayAttachPicture } from '../../domain/pictures.ts';
 import { fail } from '../../http/errors.ts';
 import { originOf } from '../../http/route.ts';
 import { messagingBinding } from '../../outside/shortLink.ts';
@@ -10,13 +11,13 @@ const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/g
 const BAD_PICTURE = '头像图片无效，请重新上传';
 
 /**
- * The head picture: a picture our image server stored (its "/DC/…" path or that path's full address on
+ * The head picture: one the salesman uploaded himself (its "/DC/…" path or that path's full address on
  * this server), of a picture type and within the upload size.
  */
 export async function changeHeadImage(ctx: Ctx, req: FastifyRequest, salesmanId: number, raw: string): Promise<void> {
   const origin = originOf(req, ctx);
   const path = raw.startsWith(origin + '/') ? raw.slice(origin.length) : raw;
-  if (!SAFE_PATH.test(path)) fail(BAD_PICTURE);
+  if (!SAFE_PATH.test(path) || !(await mayAttachPicture(ctx.db, { kind: 'salesman', id: salesmanId }, path))) fail(BAD_PICTURE);
   const pic = await storedPicture(ctx.db, path);
   if (!pic || !PICTURE_TYPES.has(pic.contentType) || pic.bytes > ctx.config.uploadMaxBytes) fail(BAD_PICTURE);
   await setHeadImage(ctx.db, salesmanId, path);

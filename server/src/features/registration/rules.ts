@@ -6,7 +6,7 @@ import type { Ctx } from '../../context.ts';
 import { ApiError, fail } from '../../http/errors.ts';
 import { originOf } from '../../http/route.ts';
 import { hashPassword } from '../../security/password.ts';
-import { SAFE_PATH } from '../../standins/pictures.ts';
+import { mayAttachPicture } from '../../domain/pictures.ts';
 import { areaChain, cityNameOf, fullAddress, type AreaChain } from './areas.ts';
 
 /** System parameter: "0" lets outlets register without the SMS code sent to the owner's mobile. */
@@ -35,19 +35,14 @@ export async function mobileTaken(ctx: Ctx, mobile: string): Promise<boolean> {
 }
 
 /**
- * A picture path handed out by our image server: "/DC/…", or its full address on this server. With the
- * image server of this service, the picture must also be one it stored.
+ * A picture the salesman may attach, as "/DC/…" or its full address on this server: his own upload
+ * or a stock picture.
  */
-export async function ownPicture(ctx: Ctx, req: FastifyRequest, raw: string): Promise<string | null> {
+export async function ownPicture(ctx: Ctx, req: FastifyRequest, salesmanId: number, raw: string): Promise<string | null> {
   let p = raw.trim();
   const origin = originOf(req, ctx);
   if (p.startsWith(origin + '/')) p = p.slice(origin.length);
-  if (!SAFE_PATH.test(p)) return null;
-  if (ctx.config.standins.imageServer) {
-    const known = await ctx.db.selectFrom('picture').select('id').where('path', '=', p).executeTakeFirst();
-    if (!known) return null;
-  }
-  return p;
+  return (await mayAttachPicture(ctx.db, { kind: 'salesman', id: salesmanId }, p)) ? p : null;
 }
 
 type AddStore = ApiInput<'/salesman/addStore'>;
@@ -97,7 +92,7 @@ export async function checkRegistration(ctx: Ctx, req: FastifyRequest, salesmanI
       if (c.necessary === 1) fail(`请上传${c.name}照片`);
       continue;
     }
-    const path = (await ownPicture(ctx, req, raw)) ?? fail(`${c.name}照片无效，请重新拍摄上传`);
+    const path = (await ownPicture(ctx, req, salesmanId, raw)) ?? fail(`${c.name}照片无效，请重新拍摄上传`);
     documents.push({ memberCertId: c.id, aptitudeImg: path });
   }
   const position = input.latitude !== undefined && input.longitude !== undefined ? { latitude: input.latitude, longitude: input.longitude } : null;
