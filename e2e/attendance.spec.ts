@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { test, expect, putInStore, openApp, shownPage, answerTo, type Server } from './fixtures.ts';
 import { expectAccessible as axe } from './axe.ts';
+import { HARD_MOMENTS } from './moments.ts';
 
 // The attendance calendar against the backend's months, and leave from the application with a voucher
 // photo through the supervisor's approval to the calendar, with a second application cancelled. The days
@@ -117,13 +118,11 @@ async function calendarJourney(page: Page, server: Server, pinned: boolean): Pro
 
 test('the calendar moves between months with the backend\'s marks and counters', ({ page, server }) => calendarJourney(page, server, false));
 
-for (const [what, moment] of [
-  ['in the first minutes of a year', '2027-01-01T00:05:00+08:00'],
-  ['in the last minutes of a month', '2027-02-28T23:50:00+08:00'],
-]) {
+for (const [what, moment] of HARD_MOMENTS) {
   test.describe(() => {
-    test.use({ moment });
-    test(`the calendar ${what}`, ({ page, freshServer }) => calendarJourney(page, freshServer, true));
+    // the phone's own zone plays no part: the calendar's days are China's
+    test.use({ moment, timezoneId: 'UTC' });
+    test(`the calendar at ${what}`, ({ page, freshServer }) => calendarJourney(page, freshServer, true));
   });
 }
 
@@ -217,7 +216,7 @@ test('rep01 applies for leave with a voucher, sup01 approves it, the calendar sh
   leaveJourney(page, freshServer));
 
 test.describe(() => {
-  // the second application falls on the next month
-  test.use({ moment: '2027-03-31T23:30:00+08:00' });
-  test('leave applied for on the last evening of a month', ({ page, freshServer }) => leaveJourney(page, freshServer));
+  // the second application falls in the next year
+  test.use({ moment: HARD_MOMENTS[1][1] });
+  test(`leave applied for at ${HARD_MOMENTS[1][0]}`, ({ page, freshServer }) => leaveJourney(page, freshServer));
 });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/security/sessions.ts';
 import { builder, china } from './fixtures.ts';
 import { call, freshApp } from './helpers.ts';
+import { HARD_MOMENTS } from '../../e2e/moments.ts';
 
 let clock = china('2026-04-02 10:00');
 const { app, ctx } = await freshApp({ seed: false, now: () => clock });
@@ -89,5 +90,29 @@ describe('attendance month', () => {
   it.each([['2026-02-30'], ['2026-13-01'], ['202603']])('refuses the date %s', async (date) => {
     const r = await call(app, '/salesman/getAttendanceRecord', { date }, token);
     expect([r.code, r.msg]).toEqual([500, '日期格式不正确']);
+  });
+});
+
+// The demo seeded back from each hard moment: the month of "today" in China time, with today at work.
+describe.each(HARD_MOMENTS)('the demo calendar at %s', (_name, text) => {
+  it('runs from the 1st of the China month to its end, with today present', async () => {
+    const at = Date.parse(text);
+    const demo = await freshApp({ now: () => at });
+    try {
+      const rep01 = await demo.ctx.db.selectFrom('salesman').select('id').where('loginName', '=', 'rep01').executeTakeFirstOrThrow();
+      const t = await createSession(demo.ctx.db, 'salesman', rep01.id, 1, 'full', at);
+      const today = new Date(at + 8 * 3_600_000).toISOString().slice(0, 10);
+      const m = (await call(demo.app, '/salesman/getAttendanceRecord', { date: today }, t)).result;
+      expect(m.startDate).toBe(`${today.slice(0, 8)}01`);
+      expect(m.endDate.slice(0, 7)).toBe(today.slice(0, 7));
+      expect(m.details.find((d) => d.date === today)?.status).toBe(0);
+      expect(m.details.every((d) => d.date.slice(0, 7) === today.slice(0, 7) && (d.date <= today || d.status === 2))).toBe(true);
+      const rest = await demo.ctx.db.selectFrom('restDay').select('day').where('day', '<', today).where('day', '>=', m.startDate).execute();
+      const byDay = new Map(m.details.map((d) => [d.date, d.status]));
+      // a rest day shows as rest unless granted leave covers it
+      for (const r of rest) expect([1, 2]).toContain(byDay.get(r.day));
+    } finally {
+      await demo.app.close();
+    }
   });
 });
