@@ -46,6 +46,16 @@ export const PAY_STATUS = { unpaid: 0, paid: 1 } as const;
 export const DELIVERY_STAGE = { fresh: 0, awaitingPickup: 1, delivering: 2 } as const;
 export type DeliveryStage = (typeof DELIVERY_STAGE)[keyof typeof DELIVERY_STAGE];
 
+/** `type` of a cart: a stock point's own purchase, or a salesman's valet cart for an outlet. */
+export const CART_TYPE = { purchase: 1, valet: 2 } as const;
+export type CartType = (typeof CART_TYPE)[keyof typeof CART_TYPE];
+
+/** `saveSource` of an order: every line of the cart, or its selected lines. */
+export const SAVE_SOURCE = { allLines: 1, selectedLines: 2 } as const;
+
+/** `state` of a red packet: in hand (a salesman's, or an outlet's), used by an order, withdrawn. */
+export const COUPON_STATE = { unused: 0, used: 1, withdrawn: 2 } as const;
+
 /** `status` of a leave application. */
 export const LEAVE_STATUS = { waiting: 0, approved: 1, rejected: 2, cancelled: 3 } as const;
 export type LeaveStatus = (typeof LEAVE_STATUS)[keyof typeof LEAVE_STATUS];

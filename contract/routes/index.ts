@@ -3,12 +3,16 @@
 import type { z } from 'zod';
 import type { Method, Need, RouteEntry } from '../route.ts';
 import { attendanceRoutes } from './attendance.ts';
+import { cartRoutes } from './cart.ts';
+import { catalogueRoutes } from './catalogue.ts';
+import { couponRoutes } from './coupons.ts';
 import { credentialsRoutes } from './credentials.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { deliveryRoutes } from './delivery.ts';
 import { frameRoutes } from './frame.ts';
 import { homeRoutes } from './home.ts';
 import { leaveRoutes } from './leave.ts';
+import { orderCompletionRoutes } from './orderCompletion.ts';
 import { outletRoutes } from './outlets.ts';
 import { profileRoutes } from './profile.ts';
 import { realnameRoutes } from './realname.ts';
@@ -27,6 +31,10 @@ export const routes = {
   ...visitRoutes,
   ...outletRoutes,
   ...registrationRoutes,
+  ...catalogueRoutes,
+  ...cartRoutes,
+  ...orderCompletionRoutes,
+  ...couponRoutes,
   ...profileRoutes,
   ...attendanceRoutes,
   ...leaveRoutes,

@@ -1,7 +1,7 @@
 // Rules and queries of the home page: app versions, the salesman's profile and the workbench figures.
 import type { AppVersion, SalesmanHomeStatistics, SalesmanProfile, SupervisorIndexStat } from '#contract/routes/home.ts';
 import { ORDER_SOURCE } from '#contract/vocab.ts';
-import { roundYuan } from '#contract/money.ts';
+import { fenToYuan } from '#contract/money.ts';
 import type { Db } from '../../db/index.ts';
 import { fail } from '../../http/errors.ts';
 import { chinaDay, chinaDayStart } from '../../domain/chinaTime.ts';
@@ -153,15 +153,15 @@ export async function representativeStatistics(db: Db, salesmanId: number, now: 
   const n = (v: unknown) => Number(v ?? 0);
   return {
     statisticalData1: n(r.stores),
-    statisticalData2: roundYuan(n(r.totalCents) / 100),
+    statisticalData2: fenToYuan(r.totalCents),
     statisticalData3: n(r.dayVisits),
     statisticalData4: n(r.dayActive),
     statisticalData5: n(r.dayOrders),
-    statisticalData6: roundYuan(r.daySales),
+    statisticalData6: fenToYuan(r.daySales),
     statisticalData7: n(r.monthVisits),
     statisticalData8: n(r.monthActive),
     statisticalData9: n(r.monthOrders),
-    statisticalData10: roundYuan(r.monthSales),
+    statisticalData10: fenToYuan(r.monthSales),
   };
 }
 
