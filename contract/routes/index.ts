@@ -13,7 +13,9 @@ import { frameRoutes } from './frame.ts';
 import { homeRoutes } from './home.ts';
 import { leaveRoutes } from './leave.ts';
 import { orderCompletionRoutes } from './orderCompletion.ts';
+import { orderRoutes } from './orders.ts';
 import { outletRoutes } from './outlets.ts';
+import { paymentRoutes } from './payment.ts';
 import { profileRoutes } from './profile.ts';
 import { realnameRoutes } from './realname.ts';
 import { registrationRoutes } from './registration.ts';
@@ -35,6 +37,8 @@ export const routes = {
   ...cartRoutes,
   ...orderCompletionRoutes,
   ...couponRoutes,
+  ...orderRoutes,
+  ...paymentRoutes,
   ...profileRoutes,
   ...attendanceRoutes,
   ...leaveRoutes,
