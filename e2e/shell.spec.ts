@@ -28,6 +28,6 @@ test('a restart keeps the session keys and forgets the others', async ({ page, s
 test('a page not built yet offers a way back', async ({ page, server }) => {
   const token = await server.login('rep01');
   await putInStore(page, server, { token, identity: false, salesmanType: '业务员', loginName: 'rep01', IndexAd: Date.now() });
-  await openApp(page, server, 'pages/network/redPacket');
+  await openApp(page, server, 'pages/courier/salesman');
   await expect(page.getByText('该页面暂未开放，敬请期待')).toBeVisible();
 });
