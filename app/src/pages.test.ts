@@ -6,22 +6,13 @@ import { PAGE_ROWS, type Route } from './pages.ts';
 const PENDING: Route[] = [
   'pages/courier/salesman',
   'pages/courier/salesDetails',
-  'pages/courier/my',
   'pages/stores/cancelVerification',
-  'pages/mine/timecard',
   'pages/administrators/storeHouse',
   'pages/administrators/outlets',
   'pages/administrators/personnel',
   'pages/administrators/mine',
-  'pages/administrators/manageSetUp/setUp',
   'pages/administrators/informationOut',
   'pages/administrators/informationSto',
-  'pages/mine/leaveList',
-  'pages/mine/leaveDetails',
-  'pages/mine/leave',
-  'pages/mine/policy',
-  'pages/courier/remove',
-  'pages/courier/removed',
 ];
 
 const files = Object.keys(import.meta.glob('./pages/**/*.vue')).map((f) => f.replace(/^\.\//, '').replace(/\.vue$/, ''));

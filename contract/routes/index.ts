@@ -2,6 +2,7 @@
 // The server registers exactly these paths; the app's client accepts only these, with their types.
 import type { z } from 'zod';
 import type { Method, Need, RouteEntry } from '../route.ts';
+import { attendanceRoutes } from './attendance.ts';
 import { cartRoutes } from './cart.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { couponRoutes } from './coupons.ts';
@@ -10,11 +11,13 @@ import { dashboardRoutes } from './dashboard.ts';
 import { deliveryRoutes } from './delivery.ts';
 import { frameRoutes } from './frame.ts';
 import { homeRoutes } from './home.ts';
+import { leaveRoutes } from './leave.ts';
 import { orderCompletionRoutes } from './orderCompletion.ts';
 import { orderRoutes } from './orders.ts';
 import { outletRoutes } from './outlets.ts';
 import { paymentRoutes } from './payment.ts';
 import { purchaseRoutes } from './purchases.ts';
+import { profileRoutes } from './profile.ts';
 import { realnameRoutes } from './realname.ts';
 import { registrationRoutes } from './registration.ts';
 import { signinRoutes } from './signin.ts';
@@ -38,6 +41,9 @@ export const routes = {
   ...orderRoutes,
   ...paymentRoutes,
   ...purchaseRoutes,
+  ...profileRoutes,
+  ...attendanceRoutes,
+  ...leaveRoutes,
 };
 
 export type Routes = typeof routes;

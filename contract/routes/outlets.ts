@@ -109,6 +109,8 @@ export const OutletView = z.object({
   /** 1: the caller's visit at this outlet is in progress. */
   visiting: flag,
   ...rectification,
+  /** The joint visit whose rectification is open, null when none (its answer can be made without a network). */
+  rectifyId: z.number().nullable(),
   /** The caller may change the name and outlet type. */
   updateIsEnanle: z.boolean(),
 });
@@ -195,13 +197,14 @@ export const outletRoutes = {
   '/salesmanStore/view': { method: 'POST', need: 'salesman', req: detailAsked, res: OutletView },
   '/salesmanStore/storeDetial': { method: 'POST', need: 'supervisor', req: detailAsked, res: OutletBrief },
   /** Toggles the caller's follow; answers the state that results. */
-  '/salesmanStore/followStore': { method: 'POST', need: 'supervisor', req: z.object({ storeId: f.id() }), res: z.object({ followStatus: flag }) },
+  '/salesmanStore/followStore': { method: 'POST', need: 'supervisor', repeatSafe: true, req: z.object({ storeId: f.id() }), res: z.object({ followStatus: flag }) },
 
   // --- editing ---
   /** Name and outlet type, when the outlet's view has `updateIsEnanle`; `tagId` 0 takes the caller's tag off, left out keeps it. */
   '/salesmanStore/updateStoreInfo': {
     method: 'POST',
     need: 'salesman',
+    repeatSafe: true,
     req: z.object({
       storeId: f.id(),
       storeName: f.text(50).pipe(z.string().min(1, '请输入网点名称')),
@@ -218,11 +221,12 @@ export const outletRoutes = {
     req: z.object({ nameLike: f.textOr(20), pageNo: f.pageNo(), pageSize: f.pageSize(10) }),
     res: pageList(OutletTag),
   },
-  '/salesmanStore/updateTag': { method: 'POST', need: 'salesman', req: z.object({ id: f.id(), enable: bool('enable') }), res: OutletTag },
+  '/salesmanStore/updateTag': { method: 'POST', need: 'salesman', repeatSafe: true, req: z.object({ id: f.id(), enable: bool('enable') }), res: OutletTag },
   /** A name is unique among the caller's tags. */
   '/salesmanStore/createStoreTag': {
     method: 'POST',
     need: 'salesman',
+    repeatSafe: true,
     req: z.object({ name: tagName(), enable: bool('enable').optional().transform((v) => v ?? true) }),
     res: OutletTag,
   },

@@ -151,7 +151,8 @@ export const CoopDetail = z.object({
 });
 export type CoopDetail = z.infer<typeof CoopDetail>;
 
-const stock = (what: string) => f.int(0, 999_999_999, { missing: `请填写${what}`, wrong: `${what}须为0至999999999的整数` });
+/** A stock count: whole bags, 0–999999, as the app's count fields take them. */
+const stock = (what: string) => f.int(0, 999_999, { missing: `请填写${what}`, wrong: '请输入正确的库存数量' });
 
 export const visitRoutes = {
   // --- a representative's visit check-in ---
@@ -167,13 +168,18 @@ export const visitRoutes = {
   '/store/updateStoreLocation': {
     method: 'POST',
     need: 'representative',
+    repeatSafe: true,
     req: z.object({ ...position, storeId: f.id() }),
     res: z.null(),
   },
-  /** Refused as `/storeMark/toMark` would refuse the position it is saved with. */
+  /**
+   * Refused as `/storeMark/toMark` would refuse the position it is saved with. A check-in sent later than
+   * it was made carries `madeAt`, accepted up to VISIT_OFFLINE_MAX_HOURS back and never ahead of now.
+   */
   '/storeMark/saveMark': {
     method: 'POST',
     need: 'representative',
+    repeatSafe: true,
     req: z.object({
       ...madeAt(),
       /** Not asked for when the check-in information has `tuJiangEnable` 1. */
@@ -182,11 +188,13 @@ export const visitRoutes = {
       tagList: tagList(),
       appVersion: f.textOr(50),
       clientType: f.textOr(50),
+      /** When the check-in was made (epoch ms), for one kept on the phone without a network; left out: now. */
+      madeAt: f.optInt(0, 9_999_999_999_999),
     }),
     res: z.object({ id: z.number() }),
   },
   /** Ends the caller's visit in progress; with `storeId`, only his visit at that outlet. */
-  '/storeMark/offVisit': { method: 'POST', need: 'representative', req: z.object({ storeId: f.optId() }), res: z.null() },
+  '/storeMark/offVisit': { method: 'POST', need: 'representative', repeatSafe: true, req: z.object({ storeId: f.optId() }), res: z.null() },
 
   // --- his records ---
   /** Today, this week (from Monday) and this month, China time. */
@@ -219,6 +227,7 @@ export const visitRoutes = {
   '/storeCooperateVisit/saveMark': {
     method: 'POST',
     need: 'supervisor',
+    repeatSafe: true,
     req: z.object({
       ...madeAt(),
       tagList: tagList(),
@@ -251,6 +260,7 @@ export const visitRoutes = {
   '/storeCooperateVisit/updateCheckStatus': {
     method: 'POST',
     need: 'supervisor',
+    repeatSafe: true,
     req: z.object({ id: f.id(), status: f.choice([1, 3], '请选择审核结果') }),
     res: z.null(),
   },
@@ -258,6 +268,7 @@ export const visitRoutes = {
   '/storeCooperateVisit/updateRectifyInfo': {
     method: 'POST',
     need: 'representative',
+    repeatSafe: true,
     req: z.object({
       ...position,
       id: f.id(),
@@ -265,6 +276,8 @@ export const visitRoutes = {
       rectifyDoorPhoto: photo(),
       rectifyProductPhoto: photo(),
       rectifyShelvesPhoto: photo(),
+      /** When the answer was made (epoch ms), for one kept on the phone without a network; left out: now. */
+      madeAt: f.optInt(0, 9_999_999_999_999),
     }),
     res: z.null(),
   },

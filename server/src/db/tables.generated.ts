@@ -716,6 +716,19 @@ export interface SalesmanOrderTotalTable {
   cents: number;
 }
 
+// ---- 0016_repeat_safe ----
+
+export interface RepeatSafeAnswerTable {
+  id: Generated<number>;
+  accountKind: string;
+  accountId: number;
+  key: string;
+  path: string;
+  digest: string;
+  answer: string;
+  createdAt: number;
+}
+
 // ---- 0017_money_fen ----
 
 export interface StockReservationTable {
@@ -795,6 +808,7 @@ export interface Tables {
   storeLocationHistory: StoreLocationHistoryTable;
   cooperateVisitRectifyLog: CooperateVisitRectifyLogTable;
   salesmanOrderTotal: SalesmanOrderTotalTable;
+  repeatSafeAnswer: RepeatSafeAnswerTable;
   stockReservation: StockReservationTable;
   orderNumber: OrderNumberTable;
 }

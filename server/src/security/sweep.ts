@@ -1,9 +1,10 @@
 // Deletes what has run out: sessions, sign-in attempts (also those on made-up account names), captchas
 // and reset grants, SMS codes past the daily count, orders' receipt codes long run out, the app's old error
-// log entries, and idle attempt counters.
+// log entries, idle attempt counters, and the kept answers of repeat-safe writes after their day.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { DAY_MS } from '../domain/chinaTime.ts';
+import { REPEAT_KEEP_MS } from '../http/repeatSafe.ts';
 import { forgetExpired } from './sessions.ts';
 import { FAIL_WINDOW_MS } from './signInGuard.ts';
 import { throttleOf } from './throttle.ts';
@@ -27,6 +28,7 @@ export interface Swept {
   smsCodes: number;
   collectionCodes: number;
   errorLogs: number;
+  repeatSafeAnswers: number;
 }
 
 export async function sweep(ctx: Ctx): Promise<Swept> {
@@ -44,8 +46,9 @@ export async function sweep(ctx: Ctx): Promise<Swept> {
   const smsCodes = n(await ctx.db.deleteFrom('smsCode').where('createdAt', '<', now - SMS_CODE_KEEP_MS).executeTakeFirst());
   const collectionCodes = n(await ctx.db.deleteFrom('collectionCode').where('expiresAt', '<', now - COLLECTION_CODE_KEEP_MS).executeTakeFirst());
   const errorLogs = n(await ctx.db.deleteFrom('errorLog').where('createdAt', '<', now - ERROR_LOG_KEEP_MS).executeTakeFirst());
+  const repeatSafeAnswers = n(await ctx.db.deleteFrom('repeatSafeAnswer').where('createdAt', '<', now - REPEAT_KEEP_MS).executeTakeFirst());
   throttleOf(ctx).prune();
-  return { sessions, attempts, captchas, smsCodes, collectionCodes, errorLogs };
+  return { sessions, attempts, captchas, smsCodes, collectionCodes, errorLogs, repeatSafeAnswers };
 }
 
 /** Sweeps once the server is ready and then every `sweepMinutes`; the returned stop waits for a running sweep. */

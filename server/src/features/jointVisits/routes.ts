@@ -4,7 +4,7 @@ import type { CoopCheckIn } from '#contract/routes/visits.ts';
 import type { Ctx } from '../../context.ts';
 import { chinaDay } from '../../domain/chinaTime.ts';
 import {
-  NOT_VISITABLE, NO_POSITION, checkInInfo, distanceRefusal, enabledTags, positionOf, requireNear, requirePhotos, tickedTags, visitableOutlet,
+  NOT_VISITABLE, NO_POSITION, madeTime, checkInInfo, distanceRefusal, enabledTags, positionOf, requireNear, requirePhotos, tickedTags, visitableOutlet,
 } from '../../domain/checkIn.ts';
 import { outletFor, teamOf } from '../../domain/outletScope.ts';
 import { ok } from '../../http/envelope.ts';
@@ -140,12 +140,15 @@ export default [
     await requirePhotos(ctx.db, caller, [['门头照', input.rectifyDoorPhoto], ['陈列照', input.rectifyProductPhoto], ['货架照', input.rectifyShelvesPhoto]]);
     const at = positionOf(input) ?? fail(NO_POSITION);
     requireNear(ctx, at, outlet!);
+    // made now, or earlier on a phone without a network: the result counts from then, its log entry from its arrival
+    const made = madeTime(input.madeAt, ctx.now(), ctx.config.visitOfflineMaxHours, '整改结果');
     await answerRectification(
       ctx.db,
       v.id,
       caller.id,
       { doorPhoto: input.rectifyDoorPhoto, productPhoto: input.rectifyProductPhoto, shelvesPhoto: input.rectifyShelvesPhoto, address: input.address, ...at },
       ctx.now(),
+      made,
     );
     return ok(null, '整改结果已提交');
   }),

@@ -211,11 +211,11 @@ export async function tagsOn(db: Db, storeId: number, salesmanId: number): Promi
 
 type Rectification = Pick<OutletBrief, 'rectifyStatus' | 'rectifyStatusName' | 'rectifyReason'>;
 
-/** The outlet's open rectification as the details show it: its state, the state's label and the reason. */
-export async function rectificationShown(db: Db, storeId: number): Promise<Rectification> {
+/** The outlet's open rectification as the details show it: its state, the state's label and the reason (and the visit that demanded it). */
+export async function rectificationShown(db: Db, storeId: number): Promise<{ shown: Rectification; id: number | null }> {
   const r = await openRectificationOf(db, storeId);
-  if (!r) return { rectifyStatus: RECTIFY_STATUS.none, rectifyStatusName: '', rectifyReason: '' };
-  return { rectifyStatus: r.rectifyStatus, rectifyStatusName: RECTIFY_STATUS_LABEL[r.rectifyStatus as 1 | 2] ?? '', rectifyReason: r.rectifyReason };
+  if (!r) return { shown: { rectifyStatus: RECTIFY_STATUS.none, rectifyStatusName: '', rectifyReason: '' }, id: null };
+  return { shown: { rectifyStatus: r.rectifyStatus, rectifyStatusName: RECTIFY_STATUS_LABEL[r.rectifyStatus as 1 | 2] ?? '', rectifyReason: r.rectifyReason }, id: r.id };
 }
 
 export async function lastOrderTime(db: Db, storeId: number): Promise<number | null> {

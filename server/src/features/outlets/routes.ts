@@ -50,7 +50,7 @@ async function mayEdit(ctx: Ctx, caller: Caller, outlet: { salesmanId: number },
 async function detailOf(ctx: Ctx, caller: Caller, id: number) {
   const outlet = await outletFor(ctx, caller, id);
   const s = await outletDetail(ctx.db, outlet.id);
-  const [tags, rect, lastVisit, lastOrder, followed, editable] = await Promise.all([
+  const [tags, open, lastVisit, lastOrder, followed, editable] = await Promise.all([
     tagsOn(ctx.db, s.id, caller.id),
     rectificationShown(ctx.db, s.id),
     lastVisitAt(ctx.db, s.id),
@@ -58,7 +58,7 @@ async function detailOf(ctx: Ctx, caller: Caller, id: number) {
     followerFor(ctx.db, caller).then((who) => followedBy(ctx.db, who, [s.id])),
     mayEdit(ctx, caller, outlet, s.editable),
   ]);
-  return { outlet, s, tags, rect, lastVisit, lastOrder, followStatus: bit(followed.has(s.id)), updateIsEnanle: editable };
+  return { outlet, s, tags, rect: open.shown, rectifyId: open.id, lastVisit, lastOrder, followStatus: bit(followed.has(s.id)), updateIsEnanle: editable };
 }
 
 /** A tag id from the app: the caller's own, or the refusal. */
@@ -106,7 +106,7 @@ export default [
   }),
 
   route('/salesmanStore/view', async ({ input, caller, req, ctx }) => {
-    const { outlet, s, tags, rect, lastVisit, lastOrder, followStatus, updateIsEnanle } = await detailOf(ctx, caller, input.id);
+    const { outlet, s, tags, rect, rectifyId, lastVisit, lastOrder, followStatus, updateIsEnanle } = await detailOf(ctx, caller, input.id);
     const now = ctx.now();
     const [visiting, month] = await Promise.all([visitInProgress(ctx.db, caller.id, now, s.id), monthOrderFigures(ctx.db, s.id, now)]);
     return ok({
@@ -137,6 +137,7 @@ export default [
       warehouseName: s.warehouseName ?? '',
       visiting: bit(!!visiting),
       ...rect,
+      rectifyId,
       updateIsEnanle,
     });
   }),

@@ -1,4 +1,5 @@
 // A representative's visits at his outlets: the check-in, relocating an outlet, ending a visit, his records.
+import { sql } from 'kysely';
 import { outletFor, scopeOf } from '../../domain/outletScope.ts';
 import { chinaDay } from '../../domain/chinaTime.ts';
 import {
@@ -9,7 +10,7 @@ import { ok } from '../../http/envelope.ts';
 import { ApiError, fail } from '../../http/errors.ts';
 import { pictureUrl, route, type FeatureRoutes } from '../../http/route.ts';
 import { closeStaleVisits, outletsOf, visitById, visitInProgress, visitPage } from './queries.ts';
-import { periodStarts } from './rules.ts';
+import { endOfChinaDay, madeTime, periodStarts } from './rules.ts';
 
 function busyRefusal(busy: { storeId: number; storeName: string } | undefined, storeId: number): string | null {
   if (!busy) return null;
@@ -67,12 +68,17 @@ export default [
     await requirePhotos(ctx.db, caller, photos);
     const tags = await tickedTags(ctx.db, 'storeMarkTag', input.tagList);
     const now = ctx.now();
+    // made now, or earlier on a phone without a network: the visit counts on the day it was made, and
+    // one made on an earlier day arrives closed
+    const made = madeTime(input.madeAt, now, ctx.config.visitOfflineMaxHours);
+    const day = chinaDay(made);
+    const past = day !== chinaDay(now);
 
     const id = await ctx.db
       .transaction()
       .execute(async (trx) => {
         await closeStaleVisits(trx, caller.id, now);
-        const why = busyRefusal(await visitInProgress(trx, caller.id, now), outlet.id);
+        const why = past ? null : busyRefusal(await visitInProgress(trx, caller.id, now), outlet.id);
         if (why) fail(why);
         const row = await trx
           .insertInto('storeMark')
@@ -80,12 +86,12 @@ export default [
             salesmanId: caller.id, storeId: outlet.id, visitType: 1, address: input.address, latitude: at.latitude, longitude: at.longitude,
             distance: metresTo(at, outlet), doorPhoto: input.doorPhoto, productPhoto: input.productPhoto, shelvesPhoto: input.shelvesPhoto || null,
             note: input.note, valid: 1, appVersion: input.appVersion || null, clientType: input.clientType || null,
-            day: chinaDay(now), startTime: now, endTime: null, createdAt: now,
+            day, startTime: made, endTime: past ? endOfChinaDay(day) : null, createdAt: now,
           })
           .returning('id')
           .executeTakeFirstOrThrow();
         if (tags.length) await trx.insertInto('storeMarkTagLink').values(tags.map((t) => ({ storeMarkId: row.id, ...t }))).execute();
-        await trx.updateTable('store').set({ lastVisitAt: now }).where('id', '=', outlet.id).execute();
+        await trx.updateTable('store').set({ lastVisitAt: sql<number>`max(coalesce(${sql.ref('lastVisitAt')}, 0), ${made})` }).where('id', '=', outlet.id).execute();
         return row.id;
       })
       .catch((e: unknown) => {
