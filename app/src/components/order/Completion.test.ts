@@ -123,4 +123,26 @@ describe('order completion', () => {
     expect(platform.ui.titles()).toContain('库存不足');
     expect(pageStack().at(-1)).toBe('/pages/orderPie/detailed?id=7&wareId=2');
   });
+
+  it('sends one key for the order however often the answer is lost, and a new one after a refusal', async () => {
+    await open('pages/network/perfect', [line(1, 10, 10, 2)]);
+    backend.fail('/order/saveOrder');
+    await page.wrapper.get('[data-test="submit"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(5000);
+    await page.wrapper.get('[data-test="submit"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(5000);
+    const lost = backend.calls('/order/saveOrder').map((c) => c.header['Idempotency-Key']);
+    expect(lost.length).toBeGreaterThan(2);
+    expect(new Set(lost).size).toBe(1);
+    expect(lost[0]).toMatch(/^[0-9a-f-]{36}$/);
+
+    backend.refuse('/order/saveOrder', '库存不足');
+    await page.wrapper.get('[data-test="submit"]').trigger('click');
+    await flushPromises();
+    await page.wrapper.get('[data-test="submit"]').trigger('click');
+    await flushPromises();
+    const keys = backend.calls('/order/saveOrder').map((c) => c.header['Idempotency-Key']);
+    expect(keys.at(-2)).toBe(lost[0]);
+    expect(keys.at(-1)).not.toBe(lost[0]);
+  });
 });
