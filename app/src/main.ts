@@ -11,6 +11,7 @@ import { sendEarly } from './common/prefetch.ts';
 import { registerServiceWorker } from './common/serviceWorker.ts';
 import { startQueue } from './common/offlineQueue.ts';
 import { registerVisitQueue } from './components/visit/queued.ts';
+import { registerOrderQueue } from './components/order/queued.ts';
 
 function start(): void {
   launchCleanup();
@@ -31,6 +32,7 @@ function start(): void {
   registerServiceWorker();
   // what was kept on the phone goes out now and whenever the network comes back
   registerVisitQueue();
+  registerOrderQueue();
   startQueue();
 }
 

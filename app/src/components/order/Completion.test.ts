@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { CartLine } from '#contract/routes/cart.ts';
@@ -5,6 +6,8 @@ import { $emit } from '../../platform/events.ts';
 import { getStorageSync } from '../../platform/store.ts';
 import { fakeBackend, mountPage, pageStack, testPlatform, type FakeBackend, type MountedPage, type TestPlatform } from '../../testing/index.ts';
 import { deliveryRange, orderAmounts, yuan } from './amounts.ts';
+import { discard, queued } from '../../common/offlineQueue.ts';
+import { registerOrderQueue, VALET_ORDER } from './queued.ts';
 
 let platform: TestPlatform;
 let backend: FakeBackend;
@@ -124,25 +127,28 @@ describe('order completion', () => {
     expect(pageStack().at(-1)).toBe('/pages/orderPie/detailed?id=7&wareId=2');
   });
 
-  it('sends one key for the order however often the answer is lost, and a new one after a refusal', async () => {
+  it('keeps an order that got no answer on the phone under its one key; a refusal takes a new key', async () => {
+    registerOrderQueue();
     await open('pages/network/perfect', [line(1, 10, 10, 2)]);
-    backend.fail('/order/saveOrder');
-    await page.wrapper.get('[data-test="submit"]').trigger('click');
-    await vi.advanceTimersByTimeAsync(5000);
-    await page.wrapper.get('[data-test="submit"]').trigger('click');
-    await vi.advanceTimersByTimeAsync(5000);
-    const lost = backend.calls('/order/saveOrder').map((c) => c.header['Idempotency-Key']);
-    expect(lost.length).toBeGreaterThan(2);
-    expect(new Set(lost).size).toBe(1);
-    expect(lost[0]).toMatch(/^[0-9a-f-]{36}$/);
-
     backend.refuse('/order/saveOrder', '库存不足');
     await page.wrapper.get('[data-test="submit"]').trigger('click');
     await flushPromises();
+    const refusedKey = backend.last('/order/saveOrder').header['Idempotency-Key'];
+
+    backend.fail('/order/saveOrder');
     await page.wrapper.get('[data-test="submit"]').trigger('click');
-    await flushPromises();
-    const keys = backend.calls('/order/saveOrder').map((c) => c.header['Idempotency-Key']);
-    expect(keys.at(-2)).toBe(lost[0]);
-    expect(keys.at(-1)).not.toBe(lost[0]);
+    await vi.advanceTimersByTimeAsync(5000);
+    const lost = backend.calls('/order/saveOrder').slice(1).map((c) => c.header['Idempotency-Key']);
+    expect(lost.length).toBeGreaterThan(1);
+    expect(new Set(lost).size).toBe(1);
+    expect(lost[0]).not.toBe(refusedKey);
+    const kept = await queued({ kind: VALET_ORDER });
+    expect(kept.map((k) => [k.key, k.storeId])).toEqual([[lost[0], 7]]);
+    expect(['waiting', 'sending']).toContain(kept[0].state);
+    expect(kept[0].payload).toMatchObject({ storeId: '7', warehouseId: '2', saveSource: 2 });
+    expect(platform.ui.titles()).toContain('网络不可用，订单已保存，恢复网络后自动上传');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(pageStack()).toEqual(['/pages/dotSales/dotSales']);
+    await discard(kept[0].id);
   });
 });
