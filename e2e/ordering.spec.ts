@@ -83,7 +83,7 @@ async function handOutRedPacket(page: Page, server: Server, storeId: number): Pr
 }
 
 /** Orders two products for the outlet from the given stock point, through catalogue, cart and completion. */
-async function orderTwo(page: Page, server: Server, token: string, storeId: number, house: string, o: { redPacket: boolean; remark: string }): Promise<string> {
+async function orderTwo(page: Page, server: Server, token: string, storeId: number, house: string, o: { redPacket: boolean; remark: string; offline?: boolean }): Promise<string> {
   await reopen(page, server, `pages/network/networkDetails?id=${storeId}`);
   await shown(page).getByRole('button', { name: '建议订单' }).click();
   await expect(shown(page)).toHaveAttribute('data-route', 'pages/network/replace');
@@ -180,10 +180,21 @@ async function orderTwo(page: Page, server: Server, token: string, storeId: numb
   await page.locator('[data-test="note-confirm"]').click();
   await expect(done.locator('[data-test="note"]')).toContainText(o.remark);
   const payable = (await done.locator('[data-test="payable"]').textContent())!.replace(/^.*￥/, '');
+  if (o.offline) await page.context().setOffline(true);
   await done.locator('[data-test="submit"]').click();
   await expect(shown(page)).toHaveAttribute('data-route', 'pages/dotSales/dotSales');
+  if (o.offline) {
+    // kept on the phone until the network is back, then sent by itself, once
+    const kept = shown(page).locator('[data-test="queued-item"]');
+    await expect(kept.locator('[data-test="queued-state"]')).toHaveText('待上传');
+    await expect(kept).toContainText('代客订单');
+    await a11y(page, 'the order kept on the phone');
+    await page.context().setOffline(false);
+    await expect(kept).toHaveCount(0, { timeout: 40_000 });
+  }
 
   const saved = db(server).prepare('SELECT id, orderTotalAmount, deliveryDate, note FROM salesmanOrder WHERE storeId = ? ORDER BY id DESC LIMIT 1').get(storeId) as { id: number; orderTotalAmount: number; note: string };
+  if (o.offline) expect((db(server).prepare("SELECT count(*) AS n FROM salesmanOrder WHERE storeId = ? AND note = ?").get(storeId, o.remark) as { n: number }).n).toBe(1);
   expect((saved.orderTotalAmount / 100).toFixed(2)).toBe(payable);
   expect(saved.note).toBe(o.remark);
   const detail = await server.api('/salesmanOrder/detail', { id: saved.id }, { token });
@@ -274,11 +285,12 @@ async function typeCode(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code);
 }
 
-test('a manual collection after the code the outlet received by SMS, with its two photos', async ({ page, freshServer: server }) => {
+test('an order kept on the phone without a network, then a manual collection after the code the outlet received by SMS, with its two photos', async ({ page, freshServer: server }) => {
   test.setTimeout(120_000);
   const token = await signIn(page, server, 'rep01');
   const storeId = await outletId(server, token, NEAR);
-  const orderId = await orderTwo(page, server, token, storeId, '解放碑店仓', { redPacket: false, remark: '放门口' });
+  // submitted without a network: kept on the phone, sent once it is back
+  const orderId = await orderTwo(page, server, token, storeId, '解放碑店仓', { redPacket: false, remark: '放门口', offline: true });
   await acceptAndPickUp(page, server, orderId);
 
   await reopen(page, server, 'pages/dotSales/dotSales');
