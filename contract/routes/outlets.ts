@@ -1,6 +1,6 @@
 // The salesman's outlets: the list nearest first, the detail of both roles, following, editing, the
 // salesman's own outlet tags and an outlet's orders of the month.
-import { f, pageList, z } from '../fields.ts';
+import { f, pageList, pairedPosition, z } from '../fields.ts';
 import type { RouteTable } from '../route.ts';
 import { rectification } from './visits.ts';
 
@@ -9,13 +9,8 @@ const flag = z.union([z.literal(0), z.literal(1)]);
 /** Kilometres from the position sent; "" when either side has no position. */
 const km = z.union([z.number(), z.literal('')]);
 
-/** `visitStatus` of an outlet row: 1 not visited this week, 2 not visited this month, 0 visited this week. */
-export const VISIT_BADGE = { visited: 0, weekIdle: 1, monthIdle: 2 } as const;
-/** `orderStatus` of an outlet row: 3 no order this week, 4 no order this month, 0 ordered this week. */
-export const ORDER_BADGE = { active: 0, weekIdle: 3, monthIdle: 4 } as const;
-
-/** `sortType` of the outlet list. */
-export const OUTLET_SORT = { distance: 1, latestOrder: 2, default: 3 } as const;
+// The badges and sorts live in the vocabulary, which the app reads at run time.
+export { OUTLET_SORT, ORDER_BADGE, VISIT_BADGE } from '../vocab.ts';
 
 /** A flag that may come as true/false, 1/0 or their texts. */
 const bool = (name: string) =>
@@ -157,11 +152,9 @@ export const MonthOrder = z.object({
 export type MonthOrder = z.infer<typeof MonthOrder>;
 
 // A position counts only as a pair; the app sends empty texts without one.
-const position = <T extends { latitude?: number; longitude?: number }>(v: T): T =>
-  v.latitude === undefined || v.longitude === undefined ? { ...v, latitude: undefined, longitude: undefined } : v;
 
 /** An outlet's detail, with the distance from where the caller stands. */
-const detailAsked = z.object({ id: f.id(), latitude: f.optLat(), longitude: f.optLng() }).transform(position);
+const detailAsked = z.object({ id: f.id(), latitude: f.optLat(), longitude: f.optLng() }).transform(pairedPosition);
 
 const tagName = () => f.text(20).pipe(z.string().min(1, '请输入标签名称'));
 
@@ -183,7 +176,7 @@ export const outletRoutes = {
         tagId: f.optId(),
         salesmanId: f.optId(),
       })
-      .transform(position),
+      .transform(pairedPosition),
     res: pageList(OutletRow),
   },
   /** The caller's tags that are switched on, by name. */

@@ -6,10 +6,8 @@ import type { RouteTable } from '../route.ts';
 const text = z.string();
 const flag = z.union([z.literal(0), z.literal(1)]);
 
-/** `rectifyStatus` of a joint visit: 0 none demanded, 1 demanded, 2 result sent, 3 accepted. */
-export const RECTIFY_STATUS = { none: 0, demanded: 1, answered: 2, accepted: 3 } as const;
-export type RectifyStatus = (typeof RECTIFY_STATUS)[keyof typeof RECTIFY_STATUS];
-export const RECTIFY_STATUS_LABEL: Record<RectifyStatus, string> = { 0: '', 1: '整改中', 2: '待批示', 3: '已整改' };
+// The rectification states live in the vocabulary, which the app reads at run time.
+export { RECTIFY_STATUS, RECTIFY_STATUS_LABEL, type RectifyStatus } from '../vocab.ts';
 
 // The caller's position (GCJ-02): both empty texts when the phone had none; every check-in, visit and
 // rectification result is refused without one.

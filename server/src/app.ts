@@ -6,7 +6,8 @@ import multipart from '@fastify/multipart';
 import { checkConfig, loadConfig, type Config } from './config.ts';
 import { openDb, migrate } from './db/index.ts';
 import type { Ctx } from './context.ts';
-import { ApiError } from './http/errors.ts';
+import { chooseOutside } from './outside/index.ts';
+import { ApiError } from './errors.ts';
 import { refuse } from './http/envelope.ts';
 import { API_PREFIX, registerRoutes } from './http/route.ts';
 import { loadFeatures } from './features/index.ts';
@@ -38,7 +39,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
   const trustProxy = proxiesOf(config.trustProxy);
   const db = openDb(opts.dbFile ?? path.join(config.dataDir, 'velmora.db'));
   await migrate(db);
-  const ctx: Ctx = { db, config, now: opts.now ?? Date.now };
+  const ctx = { db, config, now: opts.now ?? Date.now } as Ctx;
+  ctx.outside = chooseOutside(ctx);
   configureHashing(config.hashing);
 
   const app = Fastify({

@@ -369,7 +369,7 @@ describe('production mode', () => {
     const prod = await freshApp({ seed: false, config: { mode: 'production', standins: { imageServer: false, regeo: false, sms: false, identity: false } } });
     try {
       const r = await prod.app.inject({ method: 'POST', url: '/api/image/registerImageServerInfo', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'type=3' });
-      expect(r.json()).toMatchObject({ code: 500, msg: '图片服务暂不可用' });
+      expect(r.json()).toMatchObject({ code: 500, msg: '图片服务未配置' });
       expect((await prod.app.inject({ method: 'GET', url: '/DC/store/x.png' })).statusCode).toBe(404);
     } finally {
       await prod.app.close();

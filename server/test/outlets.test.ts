@@ -82,7 +82,7 @@ describe('who may act on an outlet', () => {
 
     const foreignTag = await ctx.db.selectFrom('storeTag').select('id').where('salesmanId', '=', ids.rep02).executeTakeFirstOrThrow();
     expect((await call(app, '/salesmanStore/listByPage', { sortType: 1, tagId: foreignTag.id }, tokens.rep01)).msg).toBe('无权使用该标签');
-    expect((await call(app, '/salesmanStore/updateTag', { id: foreignTag.id, enable: false }, tokens.rep01)).msg).toBe('无权操作该标签');
+    expect((await call(app, '/salesmanStore/updateTag', { id: foreignTag.id, enable: false }, tokens.rep01)).msg).toBe('无权使用该标签');
     const own = await firstOutletOf('rep01');
     expect((await call(app, '/salesmanStore/updateStoreInfo', { storeId: own.id, storeName: own.name, shopTypeId: own.shopTypeId ?? 1, tagId: foreignTag.id }, tokens.rep01)).msg).toBe('无权使用该标签');
   });

@@ -3,7 +3,7 @@
 // Beside that, attempts per account name are limited (throttle.ts), counted before any hashing.
 import type { Ctx } from '../context.ts';
 import type { AccountKind } from '../db/types.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../errors.ts';
 import { hashPassword, verifyPassword } from '../security/password.ts';
 import { checkCaptcha } from './captcha.ts';
 import { endSession, INVALID, type Caller } from './sessions.ts';

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { Limit, Limits } from '../config.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../errors.ts';
 
 export const LIMITED = '操作过于频繁，请稍后再试';
 

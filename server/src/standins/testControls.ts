@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { ok } from '../http/envelope.ts';
 import { f, parseInput, z } from '../http/validate.ts';
-import { VERSION_RE, publishVersion } from '../features/home/rules.ts';
+import { VERSION_RE, publishVersion } from '../domain/appVersions.ts';
 
 // Controls for tests and the demo: raising the published app version, and a package server that
 // hands out a placeholder Android package. Never present in production (revealSecrets is off there).
