@@ -1,5 +1,5 @@
-// The salesman's outlets: the list nearest first, the detail of both roles, following, editing, the
-// salesman's own outlet tags and an outlet's orders of the month.
+// The salesman's outlets: the list nearest first, the detail of both roles, following, editing and an
+// outlet's orders of the month. His own outlet tags are in outletTags.ts.
 import { f, pageList, pairedPosition, z } from '../fields.ts';
 import type { RouteTable } from '../route.ts';
 import { rectification } from './visits.ts';
@@ -13,7 +13,7 @@ const km = z.union([z.number(), z.literal('')]);
 export { OUTLET_SORT, ORDER_BADGE, VISIT_BADGE } from '../vocab.ts';
 
 /** A flag that may come as true/false, 1/0 or their texts. */
-const bool = (name: string) =>
+export const bool = (name: string) =>
   z.preprocess(
     (v: boolean | number | string) => (v === true || v === 1 || v === '1' || v === 'true' ? true : v === false || v === 0 || v === '0' || v === 'false' ? false : v),
     z.boolean({ error: `参数${name}不正确` }),
@@ -48,13 +48,6 @@ export const OutletRow = z.object({
   ...keeper,
 });
 export type OutletRow = z.infer<typeof OutletRow>;
-
-export const TagChoice = z.object({ id: z.number(), name: text });
-export type TagChoice = z.infer<typeof TagChoice>;
-
-/** An outlet tag of the salesman's own. */
-export const OutletTag = z.object({ id: z.number(), name: text, enable: z.boolean() });
-export type OutletTag = z.infer<typeof OutletTag>;
 
 export const Representative = z.object({ id: z.number(), name: text });
 export type Representative = z.infer<typeof Representative>;
@@ -156,8 +149,6 @@ export type MonthOrder = z.infer<typeof MonthOrder>;
 /** An outlet's detail, with the distance from where the caller stands. */
 const detailAsked = z.object({ id: f.id(), latitude: f.optLat(), longitude: f.optLng() }).transform(pairedPosition);
 
-const tagName = () => f.text(20).pipe(z.string().min(1, '请输入标签名称'));
-
 export const outletRoutes = {
   // --- the list ---
   /** The caller's outlets (a supervisor's: his team's); `salesmanId` narrows a supervisor's list to one of his representatives. */
@@ -180,7 +171,6 @@ export const outletRoutes = {
     res: pageList(OutletRow),
   },
   /** The caller's tags that are switched on, by name. */
-  '/salesmanStore/getStoreTagList': { method: 'GET', need: 'salesman', req: z.object({ name: f.textOr(20) }), res: z.array(TagChoice) },
   /** A supervisor's representatives; a representative has none. */
   '/salesman/listSalesmanByManagerId': { method: 'POST', need: 'salesman', req: f.none(), res: z.array(Representative) },
 
@@ -202,22 +192,6 @@ export const outletRoutes = {
       tagId: f.optInt(0),
     }),
     res: z.object({ storeId: z.number(), storeName: text, shopTypeId: z.number() }),
-  },
-
-  // --- the salesman's outlet tags ---
-  '/salesmanStore/getStoreTagListByPage': {
-    method: 'GET',
-    need: 'salesman',
-    req: z.object({ nameLike: f.textOr(20), pageNo: f.pageNo(), pageSize: f.pageSize(10) }),
-    res: pageList(OutletTag),
-  },
-  '/salesmanStore/updateTag': { method: 'POST', need: 'salesman', req: z.object({ id: f.id(), enable: bool('enable') }), res: OutletTag },
-  /** A name is unique among the caller's tags. */
-  '/salesmanStore/createStoreTag': {
-    method: 'POST',
-    need: 'salesman',
-    req: z.object({ name: tagName(), enable: bool('enable').optional().transform((v) => v ?? true) }),
-    res: OutletTag,
   },
 
   // --- orders of the month ---

@@ -3,7 +3,8 @@
 // the submit button's send.
 import { computed, ref, shallowRef } from 'vue';
 import type { Position } from '#contract/index.ts';
-import type { CheckIn, CoopCheckIn } from '#contract/routes/visits.ts';
+import type { CheckIn } from '#contract/routes/visits.ts';
+import type { CoopCheckIn } from '#contract/routes/jointVisits.ts';
 import { createNavTo, postToken, success, type Call } from '../../common/request.ts';
 import { getLoNum, mapKey } from '../../common/location.ts';
 import { registerImageServer } from '../../common/upload.ts';

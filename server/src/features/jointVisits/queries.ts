@@ -1,6 +1,6 @@
 // Named queries of the joint visits and their rectifications.
 import type { PageList } from '#contract/index.ts';
-import type { CoopDetail, CoopRow, SalesmanWithStores } from '#contract/routes/visits.ts';
+import type { CoopDetail, CoopRow, SalesmanWithStores } from '#contract/routes/jointVisits.ts';
 import type { Db } from '../../db/index.ts';
 import type { Member } from '../../domain/teams.ts';
 import { chinaDateTime, chinaDay } from '../../domain/chinaTime.ts';

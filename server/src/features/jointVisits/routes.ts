@@ -1,6 +1,6 @@
 // Supervisors' joint visits at their team's outlets, and the rectifications they demand: the supervisor
 // demands and judges, the outlet's representative answers.
-import type { CoopCheckIn } from '#contract/routes/visits.ts';
+import type { CoopCheckIn } from '#contract/routes/jointVisits.ts';
 import { positionOf } from '#contract/fields.ts';
 import { isSupervisor, type Caller, type Ctx } from '../../context.ts';
 import {

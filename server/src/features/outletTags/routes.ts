@@ -1,5 +1,5 @@
 // A salesman's own outlet tags: offered for filtering while switched on, listed, switched, created.
-import type { OutletTag } from '#contract/routes/outlets.ts';
+import type { OutletTag } from '#contract/routes/outletTags.ts';
 import { ownTag } from '../../domain/outletTags.ts';
 import { ok } from '../../http/envelope.ts';
 import { fail } from '../../http/errors.ts';
