@@ -1,6 +1,5 @@
 // A representative's visits at his outlets: the check-in, relocating an outlet, ending a visit, his records.
 import { outletFor, scopeOf } from '../../domain/outletScope.ts';
-import { chinaDay } from '../../domain/chinaTime.ts';
 import { positionOf } from '#contract/fields.ts';
 import {
   NOT_VISITABLE, NO_POSITION, checkInInfo, distanceRefusal, enabledTags, metresTo, requireNear, tickedTags, visitableOutlet,
