@@ -12,8 +12,9 @@ import { ORDER_SOURCE, ORDER_STATUS, type OrderSource } from '#contract/vocab.ts
 import { roundYuan } from '#contract/money.ts';
 import type { Db } from '../../db/index.ts';
 import { prepared } from '../../db/prepared.ts';
-import { DAY_MS, chinaDay, chinaDayStart } from '../../domain/chinaTime.ts';
+import { DAY_MS, chinaDay, chinaDayStart, chinaMonth, lastOfChinaMonth } from '../../domain/chinaTime.ts';
 import { countedOrders } from '../../domain/orders.ts';
+import { countedVisits } from '../../domain/visits.ts';
 import type { Scope } from './sites.ts';
 
 /** A run of whole days: `fromDay`..`toDay` inclusive, and the same as epoch ms [fromMs, toMs). */
@@ -39,19 +40,14 @@ function span(fromDay: string, toDay: string): Period {
   return { fromDay, toDay, fromMs: startOf(fromDay), toMs: startOf(toDay) + DAY_MS };
 }
 
-function lastOfMonth(day: string): string {
-  const [y, m] = day.split('-').map(Number);
-  return new Date(Date.UTC(y, m, 0)).toISOString().slice(0, 10);
-}
-
 /** The day itself, or its whole calendar month. */
 export function periodOf(day: string, countType: CountType): Period {
-  return countType === 'month' ? span(day.slice(0, 8) + '01', lastOfMonth(day)) : span(day, day);
+  return countType === 'month' ? span(chinaMonth(day), lastOfChinaMonth(day)) : span(day, day);
 }
 
 /** From the first of the month up to and including the day. */
 export function monthToDate(day: string): Period {
-  return span(day.slice(0, 8) + '01', day);
+  return span(chinaMonth(day), day);
 }
 
 const count = (v: unknown) => Number(v ?? 0) || 0;
@@ -135,8 +131,7 @@ export async function countSales(db: Db, scope: Scope, p: Period): Promise<Count
 
 export async function countVisitInfo(db: Db, scope: Scope, p: Period): Promise<CountVisitInfo> {
   if (empty(scope)) return { visitStoreCount: 0 };
-  let q = db
-    .selectFrom('storeMark as v')
+  let q = countedVisits(db)
     .innerJoin('store as s', 's.id', 'v.storeId')
     .where('v.day', '>=', p.fromDay)
     .where('v.day', '<=', p.toDay)
