@@ -3,7 +3,8 @@ import type { ApiPath, ApiRequest, ApiResponse, ApiResult, OpenPaths, PathsBy } 
 import { settings } from '../config.ts';
 import { request as httpRequest, type HttpResponse } from '../platform/http.ts';
 import { getStorageSync, setStorageSync, KEY } from '../platform/store.ts';
-import { hideLoading, showLoading, showToast } from '../platform/ui.ts';
+import { hideLoading, showLoading } from '../platform/ui.ts';
+import { plainToast } from './toast.ts';
 import { reLaunch } from '../platform/stack.ts';
 
 export const commonUrl = settings.commonUrl;
@@ -39,9 +40,6 @@ const isOk = (code: unknown) => String(code) === '200';
 export type Ok<T> = ApiResult<T> & { code: 200 | '200' };
 export const success = <T>(r: Outcome<T> | undefined): r is Ok<T> => !!r && r !== FAILURE && isOk(r.code);
 
-function toastPlain(title: string): void {
-  showToast({ title, icon: 'none', mask: true });
-}
 
 /** Uploads an error-log entry; silent, never logged itself, skipped while nobody is signed in. */
 export function errors(url: string, note: string): void {
@@ -98,7 +96,7 @@ function send(method: 'GET' | 'POST', withToken: boolean, path: string, data: un
       .catch((failure) => {
         if (!quiet) {
           errors(path, JSON.stringify(failure));
-          toastPlain('网络异常');
+          plainToast('网络异常');
         }
         resolve(FAILURE);
       })
@@ -124,7 +122,7 @@ function dispatch(res: HttpResponse, path: string, flags: Set<string>, resolve: 
   if (!body || typeof body !== 'object') {
     // A 200 that is not an envelope counts as a server error the screen can see.
     errors(path, JSON.stringify(res));
-    if (!flags.has('notoast')) toastPlain(NOT_ENVELOPE);
+    if (!flags.has('notoast')) plainToast(NOT_ENVELOPE);
     resolve({ code: 500, msg: NOT_ENVELOPE, result: null });
     return;
   }
@@ -132,9 +130,9 @@ function dispatch(res: HttpResponse, path: string, flags: Set<string>, resolve: 
   if (code === '401') {
     if (body.result === 'invalid') reLaunch({ url: SIGN_IN_URL });
     else if (body.result === 'miss') {
-      toastPlain('操作异常,请稍后再试');
+      plainToast('操作异常,请稍后再试');
       errors(path, JSON.stringify(body));
-    } else toastPlain(body.msg);
+    } else plainToast(body.msg);
     return;
   }
   if (code === '500') {
@@ -144,7 +142,7 @@ function dispatch(res: HttpResponse, path: string, flags: Set<string>, resolve: 
       reLaunch({ url: FORCED_CHANGE_URL });
       return;
     }
-    if (!flags.has('notoast')) toastPlain(body.msg);
+    if (!flags.has('notoast')) plainToast(body.msg);
     errors(path, JSON.stringify(body));
   }
   resolve(body);

@@ -13,6 +13,8 @@ import { onUnload } from '../../platform/hooks.ts';
 import { redirectTo } from '../../platform/stack.ts';
 import { showToast } from '../../platform/ui.ts';
 import type { MapMarker, MapPoint } from './types.ts';
+import { useLater } from '../../common/later.ts';
+import { plainToast } from '../../common/toast.ts';
 
 export type CheckInInfo = CheckIn | CoopCheckIn;
 
@@ -27,7 +29,6 @@ export const RELOCATE_WINDOW_MS = 1000;
 export const RELOAD_WINDOW_MS = 2000;
 export const SUBMIT_WINDOW_MS = 500;
 
-export const plainToast = (title: string) => showToast({ title, icon: 'none', mask: true });
 
 const NO_POSITION: Position = { latitude: '', longitude: '' };
 const has = (p: Position): p is { latitude: number; longitude: number } => p.latitude !== '' && p.longitude !== '';
@@ -61,21 +62,9 @@ export function useCheckIn<I extends CheckInInfo>(o: { page: CheckInPage; fetch:
   const relocateTap = createNavTo();
   const reloadTap = createNavTo();
   const submitTap = createNavTo();
-  const timers = new Set<ReturnType<typeof setTimeout>>();
   let alive = true;
-  onUnload(() => {
-    alive = false;
-    for (const t of timers) clearTimeout(t);
-  });
-
-  /** Runs later unless the page has gone. */
-  function later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      if (alive) fn();
-    }, ms);
-    timers.add(t);
-  }
+  onUnload(() => (alive = false));
+  const later = useLater();
 
   async function readPosition(silent = false): Promise<Position> {
     const p = await getLoNum(silent ? 1 : undefined);
