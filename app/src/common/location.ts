@@ -47,7 +47,7 @@ async function regeoKey(): Promise<string> {
 }
 
 /** Postal address of the current position, or "" when none can be had. */
-export async function mapKey(): Promise<string> {
+export async function currentAddress(): Promise<string> {
   const pos = await getLoNum();
   if (pos.latitude === '' || pos.longitude === '') return '';
   const key = await regeoKey();

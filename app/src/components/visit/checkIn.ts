@@ -6,7 +6,7 @@ import type { Position } from '#contract/index.ts';
 import type { CheckIn } from '#contract/routes/visits.ts';
 import type { CoopCheckIn } from '#contract/routes/jointVisits.ts';
 import { createNavTo, postToken, success, type Call } from '../../common/request.ts';
-import { getLoNum, mapKey } from '../../common/location.ts';
+import { getLoNum, currentAddress } from '../../common/location.ts';
 import { registerImageServer } from '../../common/upload.ts';
 import { usingDemoPosition } from '../../platform/position.ts';
 import { onUnload } from '../../platform/hooks.ts';
@@ -45,7 +45,8 @@ export function useCheckIn<I extends CheckInInfo>(o: { page: CheckInPage; fetch:
   const storeId = ref(0);
   const toMarkInfo = shallowRef<I | null>(null);
   const distance = ref('--');
-  const locationEnable = ref<0 | 1 | ''>('');
+  /** The caller may move the outlet to where he stands (`locationEnable` on the wire); "" until the check-in answers. */
+  const outletRelocatable = ref<0 | 1 | ''>('');
   const referTo = ref(false);
   /** The position sent with the check-in information and saved with the visit. */
   const getLoNumRef = ref<Position>({ ...NO_POSITION });
@@ -85,7 +86,7 @@ export function useCheckIn<I extends CheckInInfo>(o: { page: CheckInPage; fetch:
     if (!info || typeof info !== 'object') return;
     toMarkInfo.value = info;
     distance.value = metresText(info.distance);
-    locationEnable.value = info.locationEnable === 1 ? 1 : 0;
+    outletRelocatable.value = info.locationEnable === 1 ? 1 : 0;
   }
 
   /** Loads the check-in information: at a given position (the map stays), or at the position read now (the map moves there). */
@@ -113,7 +114,7 @@ export function useCheckIn<I extends CheckInInfo>(o: { page: CheckInPage; fetch:
 
   /** On load: the address line, the check-in information, then the upload address. */
   async function load(params: Record<string, string>): Promise<void> {
-    void mapKey().then((a) => alive && (smLoca.value = a));
+    void currentAddress().then((a) => alive && (smLoca.value = a));
     storeId.value = Number(params.storeId) || 0;
     await getLocationAndTime();
     const url = await registerImageServer();
@@ -146,7 +147,7 @@ export function useCheckIn<I extends CheckInInfo>(o: { page: CheckInPage; fetch:
     if (!alive) return;
     getLoNumRef.value = at;
     if (has(at)) center.value = { latitude: at.latitude, longitude: at.longitude };
-    const address = await mapKey();
+    const address = await currentAddress();
     if (alive) smLoca.value = address;
   }
 
@@ -187,7 +188,7 @@ export function useCheckIn<I extends CheckInInfo>(o: { page: CheckInPage; fetch:
   }
 
   return {
-    storeId, toMarkInfo, distance, locationEnable, referTo, getLoNum: getLoNumRef, center, smLoca, serverUrl, demo, relocating, sending, markers,
+    storeId, toMarkInfo, distance, outletRelocatable, referTo, getLoNum: getLoNumRef, center, smLoca, serverUrl, demo, relocating, sending, markers,
     load, getLocationAndTime, relocate, reread, madeAt, reload, submit, later,
     alive: () => alive,
   };
