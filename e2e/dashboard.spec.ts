@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { ApiRequest, ApiResponse, PathsBy } from '#contract/routes/index.ts';
-import { test, expect, putInStore, openApp, shownPage, type Server } from './fixtures.ts';
+import { test, expect, putInStore, openApp, shownPage, chinaDayOf, type Server } from './fixtures.ts';
 import { STORE_PREFIX } from '../app/src/platform/keys.ts';
 
 // The manager's dashboard against the real backend: every figure on screen is the backend's answer
@@ -58,12 +58,8 @@ async function pick(page: Page, column: number, text: string) {
   await expect(item).toHaveClass(/van-picker-column__item--selected/);
 }
 
-/** China-time day, `back` days before today. */
-function chinaDay(back = 0): string {
-  return new Date(Date.now() + 8 * 3600_000 - back * 86_400_000).toISOString().slice(0, 10);
-}
-
 test('the manager changes scope, day and period and sees the backend figures for each', async ({ page, server }) => {
+  const chinaDay = (back = 0) => chinaDayOf(Date.now(), back);
   const token = await server.login('admin01');
   expect(token).toBeTruthy();
   await page.addInitScript(
@@ -96,7 +92,9 @@ test('the manager changes scope, day and period and sees the backend figures for
   // the month of the day: only the five period figures change
   await page.getByText('当月数据', { exact: true }).click();
   const month = await answers(server, token, today, area, 'month');
-  expect(month.successOrderCount).toBeGreaterThan(start.successOrderCount);
+  // the month holds the day, and on any day but its first, the days before it too
+  if (today.endsWith('-01')) expect(month.successOrderCount).toBe(start.successOrderCount);
+  else expect(month.successOrderCount).toBeGreaterThan(start.successOrderCount);
   await expectFigures(page, month);
   expect(month.monthSalesAmount).toBe(start.monthSalesAmount);
 
@@ -142,7 +140,7 @@ test("the manager's next start shows the figures sent beside the site tree, each
   await putInStore(page, server, { token, identity: true, loginName: 'admin01' });
   await openApp(page, server);
   await expect(page.locator('[data-test="scope"]')).toHaveText('西南大区');
-  const today = chinaDay();
+  const today = chinaDayOf(Date.now());
   const figures = await answers(server, token, today, { areaId: (await server.api('/manager/sites', {}, { token })).result.defaultSite[0].value, siteCode: '', distributorId: '' }, 'day');
   await expectFigures(page, figures);
 

@@ -94,8 +94,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
 /**
  * `server`: one fresh server per test file worker, shared by its tests (read-mostly journeys).
  * `freshServer`: a server of its own for a test that changes accounts or settings.
+ * `moment`: unset, everything runs at the real moment. Set (`test.use({ moment })`, an ISO moment with its
+ * zone), `freshServer`'s clock and the demo it seeds start at it, and so does the browser's clock; a
+ * pinned journey therefore uses `freshServer`.
  */
-export const test = base.extend<{ freshServer: Server; app: Page }, { server: Server }>({
+export const test = base.extend<{ freshServer: Server; app: Page; moment: string | null }, { server: Server }>({
+  moment: [null, { option: true }],
   server: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's own fixtures from this pattern
     async ({}, use) => {
@@ -105,16 +109,27 @@ export const test = base.extend<{ freshServer: Server; app: Page }, { server: Se
     },
     { scope: 'worker', timeout: 90_000 },
   ],
-  // eslint-disable-next-line no-empty-pattern -- as above
-  freshServer: async ({}, use) => {
-    const s = await startServer();
+  freshServer: async ({ moment }, use) => {
+    const s = await startServer(momentEnv(moment));
     await use(s);
     await s.stop();
+  },
+  context: async ({ context, moment }, use) => {
+    // The clock runs on from the moment, as the server's does.
+    if (moment) await context.clock.install({ time: Date.parse(moment) });
+    await use(context);
   },
   app: async ({ page }, use) => {
     await use(page);
   },
 });
+
+const momentEnv = (moment: string | null): Record<string, string> => (moment ? { VELMORA_NOW: moment } : {});
+
+/** China-time day 'YYYY-MM-DD' of a moment, `back` days before it. */
+export function chinaDayOf(ms: number, back = 0): string {
+  return new Date(ms + 8 * 3600_000 - back * 86_400_000).toISOString().slice(0, 10);
+}
 
 /** Opens the app at a page of the table (default: the entry page) on the given server. */
 export async function openApp(page: Page, server: Server, route = ''): Promise<void> {

@@ -5,6 +5,7 @@ import type { OutletRow } from '#contract/routes/outlets.ts';
 import type { ApiRequest } from '#contract/routes/index.ts';
 import { test, expect, openApp, shownPage, type Server } from './fixtures.ts';
 import { expectAccessible } from './axe.ts';
+import { MOMENTS } from './moments.ts';
 import { STORE_PREFIX } from '../app/src/platform/keys.ts';
 
 // The outlet pages against the real backend, standing at the demo position: the list nearest first with its
@@ -98,6 +99,8 @@ test('a representative finds his outlets nearest first, and searches, sorts and 
   const logo = rows(page).first().locator('img');
   await expect(logo).toHaveAttribute('src', /\/DC\/.+x-image-process=image\/resize/);
   await expect.poll(() => logo.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
+  // the loading toast may still be fading out on a busy machine, and would be read half transparent
+  await expect(page.locator('.vm-loading')).toBeHidden();
   await expectAccessible(page, 'the outlet list');
 
   // search by name, then by mobile
@@ -190,66 +193,71 @@ test("a supervisor narrows the list to one representative, and follows an outlet
   expect(reloads).toBe(0);
 });
 
-test('renaming an outlet shows in the list at once, every time; the month orders open from the detail', async ({ page, context, freshServer: server }) => {
-  const token = await signIn(context, server, 'rep01');
-  const first = await nextList(page, () => openApp(page, server, 'pages/network/network'));
-  const nearest = await answerFor(server, token, first);
-  const target = nearest[0];
-  let reloads = 0;
-  page.on('request', (r) => void (isReload(r) && reloads++));
+// The month orders need an outlet near the demo position that bought this month: on a month's first
+// morning the demo has none yet, so this journey runs mid-month.
+test.describe('mid-month', () => {
+  test.use({ moment: MOMENTS.midMonth });
+  test('renaming an outlet shows in the list at once, every time; the month orders open from the detail', async ({ page, context, freshServer: server }) => {
+    const token = await signIn(context, server, 'rep01');
+    const first = await nextList(page, () => openApp(page, server, 'pages/network/network'));
+    const nearest = await answerFor(server, token, first);
+    const target = nearest[0];
+    let reloads = 0;
+    page.on('request', (r) => void (isReload(r) && reloads++));
 
-  let name = target.name;
-  for (const next of ['好邻居便利店(改名一)', '好邻居便利店(改名二)']) {
-    await row(page, name).click();
-    await expect(shownPage(page).locator('[data-test="title"]')).toHaveText(name);
-    if (name === target.name) await expectAccessible(page, "the representative's outlet detail");
-    await shownPage(page).getByRole('button', { name: '修改网点' }).click();
-    await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/network/netmodify');
-    const field = shownPage(page).locator('[data-test="name"] input');
-    await expect(field).toHaveValue(name);
-    if (name === target.name) {
-      await expectAccessible(page, 'the outlet editing page');
-      await shownPage(page).locator('[data-test="type"]').click();
-      await expect(page.getByRole('dialog', { name: '选择网点类型' })).toBeVisible();
-      await expectAccessible(page, 'the outlet editing page with the type picker');
-      await page.locator('[data-test="type-picker"] .van-picker__cancel').click();
+    let name = target.name;
+    for (const next of ['好邻居便利店(改名一)', '好邻居便利店(改名二)']) {
+      await row(page, name).click();
+      await expect(shownPage(page).locator('[data-test="title"]')).toHaveText(name);
+      if (name === target.name) await expectAccessible(page, "the representative's outlet detail");
+      await shownPage(page).getByRole('button', { name: '修改网点' }).click();
+      await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/network/netmodify');
+      const field = shownPage(page).locator('[data-test="name"] input');
+      await expect(field).toHaveValue(name);
+      if (name === target.name) {
+        await expectAccessible(page, 'the outlet editing page');
+        await shownPage(page).locator('[data-test="type"]').click();
+        await expect(page.getByRole('dialog', { name: '选择网点类型' })).toBeVisible();
+        await expectAccessible(page, 'the outlet editing page with the type picker');
+        await page.locator('[data-test="type-picker"] .van-picker__cancel').click();
+      }
+      await field.fill(next);
+      await shownPage(page).getByRole('button', { name: '确认修改' }).click();
+      await expect(toast(page, '修改成功')).toBeVisible();
+      // back to the detail by itself, which shows the outlet as it is now
+      await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/network/networkDetails');
+      await expect(shownPage(page).locator('[data-test="title"]')).toHaveText(next);
+      await shownPage(page).locator('[data-test="back"]').click();
+      await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/network/network');
+      await expect(names(page).first()).toHaveText(next);
+      name = next;
     }
-    await field.fill(next);
-    await shownPage(page).getByRole('button', { name: '确认修改' }).click();
-    await expect(toast(page, '修改成功')).toBeVisible();
-    // back to the detail by itself, which shows the outlet as it is now
-    await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/network/networkDetails');
-    await expect(shownPage(page).locator('[data-test="title"]')).toHaveText(next);
-    await shownPage(page).locator('[data-test="back"]').click();
-    await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/network/network');
-    await expect(names(page).first()).toHaveText(next);
-    name = next;
-  }
-  expect(reloads).toBe(0);
-  expect((await answerFor(server, token, first))[0].name).toBe(name);
+    expect(reloads).toBe(0);
+    expect((await answerFor(server, token, first))[0].name).toBe(name);
 
-  // an outlet that bought this month: its orders from the "订单量" figure
-  let bought: { row: OutletRow; total: number } | null = null;
-  for (const r of nearest) {
-    const orders = (await server.api('/salesmanOrder/successOrderList', { storeId: r.id, pageNo: 1, pageSize: 10 }, { token })).result;
-    if (orders.totalRecords > 0) {
-      bought = { row: r, total: orders.totalRecords };
-      break;
+    // an outlet that bought this month: its orders from the "订单量" figure
+    let bought: { row: OutletRow; total: number } | null = null;
+    for (const r of nearest) {
+      const orders = (await server.api('/salesmanOrder/successOrderList', { storeId: r.id, pageNo: 1, pageSize: 10 }, { token })).result;
+      if (orders.totalRecords > 0) {
+        bought = { row: r, total: orders.totalRecords };
+        break;
+      }
     }
-  }
-  expect(bought, 'an outlet near the demo position with orders this month').not.toBeNull();
-  await search(page, bought!.row.name);
-  await row(page, bought!.row.name).click();
-  const figure = shownPage(page).locator('[data-test="month-orders"]');
-  await expect(figure).toContainText(`${bought!.total.toLocaleString('en-US')}个`);
-  await figure.click();
-  await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/network/monthOrder');
-  await expect(shownPage(page).locator('.vm-titlebar-title')).toHaveText('本月订单');
-  await expect(shownPage(page).locator('[data-test="order"]')).toHaveCount(Math.min(bought!.total, 10));
-  await expect(shownPage(page).locator('[data-test="order"]').first()).toContainText(bought!.row.name);
-  const thumb = shownPage(page).locator('[data-test="order"] img[src*="/DC/"]').first();
-  await expect.poll(() => thumb.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
-  await expectAccessible(page, 'the month orders');
+    expect(bought, 'an outlet near the demo position with orders this month').not.toBeNull();
+    await search(page, bought!.row.name);
+    await row(page, bought!.row.name).click();
+    const figure = shownPage(page).locator('[data-test="month-orders"]');
+    await expect(figure).toContainText(`${bought!.total.toLocaleString('en-US')}个`);
+    await figure.click();
+    await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/network/monthOrder');
+    await expect(shownPage(page).locator('.vm-titlebar-title')).toHaveText('本月订单');
+    await expect(shownPage(page).locator('[data-test="order"]')).toHaveCount(Math.min(bought!.total, 10));
+    await expect(shownPage(page).locator('[data-test="order"]').first()).toContainText(bought!.row.name);
+    const thumb = shownPage(page).locator('[data-test="order"] img[src*="/DC/"]').first();
+    await expect.poll(() => thumb.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
+    await expectAccessible(page, 'the month orders');
+  });
 });
 
 test('a representative registers a new outlet with its photos on the spot, and finds it in his list', async ({ page, context, freshServer: server }) => {

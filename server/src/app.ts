@@ -28,6 +28,13 @@ export interface BuildOptions {
   now?: () => number;
 }
 
+/** The service's clock: the real one, or in test mode one that starts at the set moment and runs on. */
+export function clockOf(config: Config): () => number {
+  if (config.startNow === null) return Date.now;
+  const shift = config.startNow - Date.now();
+  return () => Date.now() + shift;
+}
+
 export interface Built {
   app: FastifyInstance;
   ctx: Ctx;
@@ -39,7 +46,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
   const trustProxy = proxiesOf(config.trustProxy);
   const db = openDb(opts.dbFile ?? path.join(config.dataDir, 'velmora.db'));
   await migrate(db);
-  const ctx = { db, config, now: opts.now ?? Date.now } as Ctx;
+  const ctx = { db, config, now: opts.now ?? clockOf(config) } as Ctx;
   ctx.outside = chooseOutside(ctx);
   configureHashing(config.hashing);
 

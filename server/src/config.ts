@@ -79,6 +79,8 @@ export interface Config {
   /** The farthest, in metres, a salesman may stand from an outlet to check in there. */
   visitMaxDistanceM: number;
   demoPasswords: { salesman: string; manager: string };
+  /** Test mode only: the moment (epoch ms) the service's clock starts from, running on from there; null follows the real clock. */
+  startNow: number | null;
 }
 
 const env = process.env;
@@ -107,6 +109,27 @@ export function parseLimit(text: string): Limit | null {
   const m = /^\s*(\d+)\s*\/\s*(\d+)\s*([smh])\s*$/.exec(text);
   if (!m || Number(m[1]) < 1 || Number(m[2]) < 1) return null;
   return { max: Number(m[1]), windowMs: Number(m[2]) * UNIT_MS[m[3]] };
+}
+
+/** VELMORA_NOW: an ISO 8601 moment with its zone, e.g. 2027-01-31T16:05:00Z or 2027-02-01T00:05:00+08:00. */
+export function parseMoment(text: string): number | null {
+  const m = /^(\d{4}-\d{2}-\d{2})T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|([+-])(\d{2}):(\d{2}))$/.exec(text.trim());
+  if (!m) return null;
+  const ms = Date.parse(text.trim());
+  if (!Number.isFinite(ms)) return null;
+  // Date.parse rolls a day past the month's end over into the next month
+  const offsetMs = m[4] === 'Z' ? 0 : (m[5] === '-' ? -1 : 1) * (Number(m[6]) * 60 + Number(m[7])) * 60_000;
+  return new Date(ms + offsetMs).toISOString().slice(0, 10) === m[1] ? ms : null;
+}
+
+function moment(mode: Mode): number | null {
+  const v = env.VELMORA_NOW;
+  if (v === undefined || v.trim() === '') return null;
+  // A moved clock would let sessions, codes and password expiry be judged at a chosen time.
+  if (mode !== 'test') throw new Error(`VELMORA_NOW is accepted only with VELMORA_MODE=test, not in mode ${mode}`);
+  const ms = parseMoment(v);
+  if (ms === null) throw new Error(`VELMORA_NOW must be an ISO 8601 moment with its zone such as 2027-02-01T00:05:00+08:00, not "${v}"`);
+  return ms;
 }
 
 function limit(name: string, fallback: string): Limit {
@@ -173,9 +196,11 @@ export function loadConfig(over: Partial<Config> = {}): Config {
       salesman: env.DEMO_SALESMAN_PASSWORD ?? 'Velmora2026',
       manager: env.DEMO_MANAGER_PASSWORD ?? 'Velmora@2026',
     },
+    startNow: over.startNow !== undefined ? over.startNow : moment(mode),
     ...over,
   };
   if (prod) cfg.revealSecrets = false;
+  if (cfg.startNow !== null && cfg.mode !== 'test') throw new Error(`VELMORA_NOW is accepted only with VELMORA_MODE=test, not in mode ${cfg.mode}`);
   return cfg;
 }
 
