@@ -35,6 +35,7 @@ const CHINESE = /[\u4e00-\u9fa5]/;
 let built: Awaited<ReturnType<typeof freshApp>>;
 const clock = Date.parse('2026-06-16T10:00:00+08:00');
 const token: Record<Role | 'expired', string> = { representative: '', supervisor: '', manager: '', managerPasswordOnly: '', expired: '' };
+const accounts = {} as Record<Role, { kind: 'salesman' | 'manager'; id: number; scope: string }>;
 
 beforeAll(async () => {
   built = await freshApp({ now: () => clock });
@@ -50,6 +51,10 @@ beforeAll(async () => {
   const rep = await one('salesman', ['salesmanType', '业务员']);
   const sup = await one('salesman', ['salesmanType', '主管']);
   const manager = await one('manager');
+  accounts.representative = { kind: 'salesman', id: rep, scope: 'full' };
+  accounts.supervisor = { kind: 'salesman', id: sup, scope: 'full' };
+  accounts.manager = { kind: 'manager', id: manager, scope: 'full' };
+  accounts.managerPasswordOnly = { kind: 'manager', id: manager, scope: 'passwordOnly' };
   token.representative = await createSession(db, 'salesman', rep, 24, 'full', clock);
   token.supervisor = await createSession(db, 'salesman', sup, 24, 'full', clock);
   token.manager = await createSession(db, 'manager', manager, 24, 'full', clock);
@@ -102,18 +107,9 @@ describe('who may call: every path refuses the callers its need leaves out, and 
 
 describe('hostile input: every answer is the envelope, an accepted one matches the contract, none hangs', () => {
   // A new session for each request: wrong old passwords end a session, and the next case must still be admitted.
-  const accounts: Partial<Record<Role, { kind: 'salesman' | 'manager'; id: number; scope: string }>> = {};
-  beforeAll(async () => {
-    const { db } = built.ctx;
-    const first = (kind: 'salesman' | 'manager', type?: string) =>
-      (kind === 'salesman' ? db.selectFrom('salesman').select('id').where('salesmanType', '=', type!) : db.selectFrom('manager').select('id')).where('enabled', '=', 1).orderBy('id').executeTakeFirstOrThrow();
-    accounts.representative = { kind: 'salesman', id: (await first('salesman', '业务员')).id, scope: 'full' };
-    accounts.supervisor = { kind: 'salesman', id: (await first('salesman', '主管')).id, scope: 'full' };
-    accounts.manager = { kind: 'manager', id: (await first('manager')).id, scope: 'full' };
-  });
   const callerOf = async (need: Need): Promise<string | undefined> => {
     if (need === 'none') return undefined;
-    const a = accounts[ADMITS[need][0]]!;
+    const a = accounts[ADMITS[need][0]];
     return createSession(built.ctx.db, a.kind, a.id, 24, a.scope, clock);
   };
 
