@@ -12,7 +12,7 @@ import { refuse } from './http/envelope.ts';
 import { API_PREFIX, registerRoutes } from './http/route.ts';
 import { loadFeatures } from './features/index.ts';
 import { registerStandins } from './standins/index.ts';
-import { seedIfEmpty } from './db/start.ts';
+import { seedIfEmpty } from './demo/start.ts';
 import { answerClientError } from './http/clientError.ts';
 import { answerPolicy, serveApp, useSecurityHeaders } from './http/delivery.ts';
 import { configureHashing } from './security/password.ts';

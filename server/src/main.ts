@@ -14,7 +14,7 @@ export {};
 
 const { buildApp } = await import('./app.ts');
 const { checkStartSettings, loadConfig } = await import('./config.ts');
-const { checkProductionStart } = await import('./db/production.ts');
+const { checkProductionStart } = await import('./demo/production.ts');
 
 let built: Awaited<ReturnType<typeof buildApp>>;
 let config: ReturnType<typeof loadConfig>;
