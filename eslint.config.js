@@ -84,14 +84,15 @@ const downward = {
   },
 };
 
-// A handler maps input to a rule and the answer; the queries and transactions of a feature are its queries.ts.
+// A handler maps input to a rule and the answer, a rule decides; the queries and transactions of a feature
+// are its queries.ts.
 const KYSELY_CALLS = 'selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|transaction|with|schema';
 const noKysely = {
   'no-restricted-syntax': [
     'error',
     {
       selector: `CallExpression[callee.type='MemberExpression'][callee.property.name=/^(${KYSELY_CALLS})$/]`,
-      message: 'A handler file calls no Kysely: put the query in the feature\'s queries.ts and call it by name.',
+      message: 'Handlers and rules call no Kysely: put the query in the feature\'s queries.ts and call it by name.',
     },
   ],
   '@typescript-eslint/no-restricted-imports': ['error', { paths: [{ name: 'kysely', message: 'Queries live in the feature\'s queries.ts.' }] }],
@@ -167,7 +168,7 @@ export default defineConfig(
   },
 
   {
-    files: ['server/src/features/*/routes.ts'],
+    files: ['server/src/features/*/routes.ts', 'server/src/features/*/rules.ts'],
     rules: noKysely,
   },
 );
