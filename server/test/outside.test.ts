@@ -73,6 +73,15 @@ describe('a configured outside service', () => {
       expect(asked.at(-1)).toEqual({ url: '/', auth: 'Bearer secret-key', body: JSON.stringify({ mobile: '13900000002', content: '验证码5678' }) });
       // the stand-in's inbox stays empty
       expect(await app.ctx.db.selectFrom('smsMessage').select('id').execute()).toEqual([]);
+
+      // the picture store: asked whether it holds a path, and the place its pictures are shown from
+      app.ctx.config.imageServerUrl = base;
+      app.ctx.config.imageServerKey = 'picture-key';
+      const { choosePictures } = await import('../src/outside/pictures.ts');
+      const store = choosePictures(app.ctx);
+      expect(await store.holds(['/DC/store/202603/a.jpg'])).toEqual(new Set(['/DC/store/202603/a.jpg']));
+      expect(asked.at(-1)).toMatchObject({ url: '/DC/store/202603/a.jpg', auth: 'Bearer picture-key' });
+      expect(store.base('https://app.example.com')).toBe(base);
     } finally {
       await app.app.close();
     }

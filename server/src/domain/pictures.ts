@@ -8,7 +8,7 @@ export const SAFE_PATH = /^\/DC\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(png|jpg|j
 
 /**
  * The stored path of a picture the app names: a path the picture store handed out ("/DC/…"), or its
- * full address under this server's `origin`, and one the store really holds. Null for anything else:
+ * full address (this server's `origin` with the stand-in), and one the store really holds. Null for anything else:
  * an outside address, a made-up path, a path never stored.
  */
 export async function storedPicture(ctx: Ctx, raw: string, origin: string): Promise<string | null> {
@@ -17,9 +17,10 @@ export async function storedPicture(ctx: Ctx, raw: string, origin: string): Prom
 
 /** `storedPicture` of several at once, in their order. */
 export async function storedPictures(ctx: Ctx, raws: string[], origin: string): Promise<(string | null)[]> {
+  const base = ctx.outside.pictures.base(origin);
   const paths = raws.map((raw) => {
     let p = raw.trim();
-    if (origin && p.startsWith(origin + '/')) p = p.slice(origin.length);
+    if (base && p.startsWith(base + '/')) p = p.slice(base.length);
     return SAFE_PATH.test(p) ? p : null;
   });
   const candidates = [...new Set(paths.filter((p): p is string => p !== null))];

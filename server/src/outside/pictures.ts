@@ -14,6 +14,8 @@ export interface UploadTarget {
 }
 
 export interface PictureStore {
+  /** What stands before a stored "/DC/…" path in its full address; `origin` is this server's. */
+  base(origin: string): string;
   uploadTarget(req: FastifyRequest, origin: string, answer: 'text' | 'envelope'): UploadTarget;
   /** Which of these "/DC/…" paths the store holds. */
   holds(paths: string[]): Promise<Set<string>>;
@@ -28,6 +30,7 @@ export function choosePictures(ctx: Ctx): PictureStore {
   const { standins, imageServerUrl, imageServerKey } = ctx.config;
   if (standins.imageServer) {
     return {
+      base: (origin) => origin,
       uploadTarget: (req, origin, answer) => ({ serverUrl: uploadAddress(req, ctx, origin + (answer === 'text' ? UPLOAD_PATH : UPLOAD_JSON_PATH)), imageFix: origin }),
       async holds(paths) {
         const rows = paths.length ? await ctx.db.selectFrom('picture').select('path').where('path', 'in', paths).execute() : [];
@@ -39,6 +42,7 @@ export function choosePictures(ctx: Ctx): PictureStore {
   if (imageServerUrl) {
     const at = { url: imageServerUrl, key: imageServerKey };
     return {
+      base: () => imageServerUrl,
       uploadTarget: () => ({ serverUrl: `${imageServerUrl}/upload`, imageFix: imageServerUrl }),
       async holds(paths) {
         const found = await Promise.all(paths.map(async (p) => ((await exists(at, p)) ? p : null)));
@@ -48,6 +52,8 @@ export function choosePictures(ctx: Ctx): PictureStore {
     };
   }
   return {
+    // pictures stored before are still shown where they were
+    base: (origin) => origin,
     uploadTarget: () => fail(PICTURES_MISSING),
     holds: async () => fail(PICTURES_MISSING),
     save: async () => fail(PICTURES_MISSING),
