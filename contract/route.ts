@@ -13,6 +13,8 @@ export interface RouteEntry {
   req: z.ZodType;
   /** The answer's `result`. */
   res: z.ZodType;
+  /** A path a salesman may call before he has passed the real-name authentication he must pass; every other path with a session refuses him until then. */
+  beforeRealName?: true;
   /** A write the app may repeat: its `Idempotency-Key` header makes a repeat answer as the first time, with no second effect. */
   repeatSafe?: true;
 }

@@ -9,7 +9,10 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 
 /** The key of the captcha picture on the shown page. */
 async function shownCaptcha(page: Page, server: Server): Promise<string> {
-  const src = await shownPage(page).locator('[data-test="figure"]').getAttribute('src');
+  const figure = shownPage(page).locator('[data-test="figure"]');
+  // The picture must have been drawn before its text can be read.
+  await expect.poll(() => figure.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+  const src = await figure.getAttribute('src');
   const onlyKey = new URL(src!, server.url).searchParams.get('onlyKey')!;
   return server.captcha(onlyKey);
 }

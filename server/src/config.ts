@@ -11,8 +11,10 @@ export interface Limit {
 export interface Limits {
   /** Sign-in requests (account, mobile, manager) from one address. */
   signInPerAddress: Limit;
-  /** Sign-in attempts on one account name or mobile, counted until the next success. */
+  /** Sign-in attempts on one account name, counted until the next success; past it each attempt needs the picture captcha. */
   signInPerAccount: Limit;
+  /** Sign-in attempts on one account name from one address; past it they are refused. */
+  signInPerAccountAddress: Limit;
   /** SMS sending requests from one address. */
   smsPerAddress: Limit;
   /** SMS sending requests to one mobile (beside the minute and daily limits of the codes themselves). */
@@ -23,6 +25,8 @@ export interface Limits {
   codeChecksPerMobile: Limit;
   /** Captcha pictures drawn for one address. */
   captchasPerAddress: Limit;
+  /** Entries of the app's error log sent in by one account. */
+  errorLogsPerAccount: Limit;
 }
 
 export interface Config {
@@ -71,7 +75,7 @@ export interface Config {
   ownerPasswordPrefix: string;
   /** Stand-ins for outside services; each is on in demo and test modes, off in production unless configured. */
   standins: { imageServer: boolean; regeo: boolean; sms: boolean; identity: boolean };
-  /** The stand-ins may reveal SMS codes and captcha texts to tests (never in production). */
+  /** The stand-ins may reveal SMS codes and captcha texts to tests (test mode only). */
   revealSecrets: boolean;
   /** Makes the identity-check stand-in page fail to load, so the error page can be reached. */
   identityFail: boolean;
@@ -159,11 +163,13 @@ export function loadConfig(over: Partial<Config> = {}): Config {
     limits: {
       signInPerAddress: limit('LIMIT_SIGNIN_PER_ADDRESS', '60/10m'),
       signInPerAccount: limit('LIMIT_SIGNIN_PER_ACCOUNT', '10/15m'),
+      signInPerAccountAddress: limit('LIMIT_SIGNIN_PER_ACCOUNT_ADDRESS', '10/15m'),
       smsPerAddress: limit('LIMIT_SMS_PER_ADDRESS', '30/1h'),
       smsPerMobile: limit('LIMIT_SMS_PER_MOBILE', '20/1h'),
       codeChecksPerAddress: limit('LIMIT_CODE_CHECKS_PER_ADDRESS', '60/10m'),
       codeChecksPerMobile: limit('LIMIT_CODE_CHECKS_PER_MOBILE', '15/10m'),
       captchasPerAddress: limit('LIMIT_CAPTCHAS_PER_ADDRESS', '120/1m'),
+      errorLogsPerAccount: limit('LIMIT_ERROR_LOGS_PER_ACCOUNT', '30/10m'),
     },
     sweepMinutes: num('SWEEP_MINUTES', 10, 0.01),
     answerReuseSeconds: num('ANSWER_REUSE_SECONDS', 30),
@@ -188,7 +194,7 @@ export function loadConfig(over: Partial<Config> = {}): Config {
       sms: flag('STANDIN_SMS', !prod),
       identity: flag('STANDIN_IDENTITY', !prod),
     },
-    revealSecrets: !prod && flag('REVEAL_SECRETS', true),
+    revealSecrets: mode === 'test' && flag('REVEAL_SECRETS', true),
     identityFail: flag('IDENTITY_FAIL', false),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
     visitMaxDistanceM: num('VISIT_MAX_DISTANCE_M', 500),
@@ -199,9 +205,25 @@ export function loadConfig(over: Partial<Config> = {}): Config {
     startNow: over.startNow !== undefined ? over.startNow : moment(mode),
     ...over,
   };
-  if (prod) cfg.revealSecrets = false;
+  // Whoever reads them can sign in as anyone: the test hooks exist in test mode only.
+  if (cfg.mode !== 'test') cfg.revealSecrets = false;
   if (cfg.startNow !== null && cfg.mode !== 'test') throw new Error(`VELMORA_NOW is accepted only with VELMORA_MODE=test, not in mode ${cfg.mode}`);
   return cfg;
+}
+
+const LOOPBACK_HOST = /^(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|localhost)$/i;
+
+/**
+ * What a demo reachable from other machines lets them do, to be said at start; null when the demo keeps to
+ * this machine or the mode is not the demo.
+ */
+export function exposureNotice(cfg: Config): string | null {
+  if (cfg.mode !== 'demo' || LOOPBACK_HOST.test(cfg.host)) return null;
+  return (
+    `Demo mode listening on ${cfg.host}: anyone who reaches port ${cfg.port} can sign in with the demo accounts and their published passwords ` +
+    'and see the demo data. The SMS inbox and the version raise answer only this machine. ' +
+    'Set HOST=127.0.0.1 to keep the demo to this machine; use VELMORA_MODE=production for real accounts.'
+  );
 }
 
 /** What a production start needs beyond well-formed settings; throws one clear sentence. */

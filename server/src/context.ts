@@ -26,6 +26,8 @@ export interface Caller {
   sessionId: number;
   /** When the session in use was signed in. */
   signedInAt: number;
+  /** A salesman who must pass real-name authentication and has not yet. */
+  realNamePending?: true;
 }
 
 /** A salesman who leads a team of representatives. */

@@ -13,24 +13,32 @@ export {};
 (await import('node:v8')).setFlagsFromString('--semi-space-growth-factor=1 --optimize-for-size');
 
 const { buildApp } = await import('./app.ts');
-const { checkStartSettings, loadConfig } = await import('./config.ts');
+const { checkStartSettings, exposureNotice, loadConfig } = await import('./config.ts');
 const { checkProductionStart } = await import('./demo/production.ts');
+const { takeDataLock } = await import('./db/dataLock.ts');
 
 let built: Awaited<ReturnType<typeof buildApp>>;
 let config: ReturnType<typeof loadConfig>;
+let releaseLock = () => {};
 try {
   config = loadConfig();
   checkStartSettings(config);
+  // Held while the server runs, so that a reset cannot delete the files under it.
+  releaseLock = takeDataLock(config.dataDir, config.port);
+  process.on('exit', () => releaseLock());
   built = await buildApp({ logger: config.mode === 'production' });
   if (config.mode === 'production') await checkProductionStart(built.ctx);
 } catch (err) {
   // Settings and start checks explain themselves; the stack would only hide the sentence.
   console.error(`Velmora cannot start: ${err instanceof Error ? err.message : String(err)}`);
+  releaseLock();
   process.exit(1);
 }
 const { app } = built;
 await app.listen({ port: config.port, host: config.host });
 const shown = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
+const notice = exposureNotice(config);
+if (notice) console.warn(`Note: ${notice}`);
 console.log(`Velmora is running: open http://${shown}:${config.port}/ (backend at /api, data in ${config.dataDir}, mode ${config.mode})`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

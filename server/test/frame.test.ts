@@ -1,12 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import sharp from 'sharp';
 import type { InjectOptions } from 'fastify';
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { freshApp, form } from './helpers.ts';
+import { freshApp, form, multipart } from './helpers.ts';
 import { createSession } from '../src/security/sessions.ts';
 import { pictureDir } from '../src/standins/pictures.ts';
 import { UPLOAD_PATH, UPLOAD_JSON_PATH, TICKET_TTL_MS } from '../src/standins/image.ts';
+import { ERROR_LOG_MAX_ROWS, NOTE_MAX } from '../src/features/frame/queries.ts';
+import { LIMITED } from '../src/security/throttle.ts';
+import { sql } from 'kysely';
 
 // The frame paths and the image server stand-in on one fresh database with the demo data.
 
@@ -41,22 +45,20 @@ const post = (url: string, body: Record<string, unknown>, token?: string) =>
 const count = async (t: 'errorLog' | 'positionTrail' | 'picture' | 'captcha') =>
   Number((await built.ctx.db.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
-/** A multipart body of fields and at most one file. */
-function multipart(fields: Record<string, string>, file?: { name?: string; type?: string; data: Buffer; filename?: string }) {
-  const boundary = '----velmoraTest' + Math.random().toString(16).slice(2);
-  const chunks: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  if (file) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${file.name ?? 'file'}"; filename="${file.filename ?? 'photo.png'}"\r\nContent-Type: ${file.type ?? 'image/png'}\r\n\r\n`,
-      ),
-      file.data,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: Buffer.concat(chunks) };
+/** A PNG that says it has the given size, as far as a reader needs to learn it: signature, IHDR, a little IDAT, IEND. */
+function pngHeader(width: number, height: number): Buffer {
+  const chunk = (type: string, body: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(body.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(Buffer.concat([Buffer.from(type), body])));
+    return Buffer.concat([len, Buffer.from(type), body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(Buffer.alloc(64))), chunk('IEND', Buffer.alloc(0))]);
 }
 
 const picture = (width: number, height: number, format: 'png' | 'jpeg' = 'png') =>
@@ -111,7 +113,7 @@ describe('/appErrorLog/saveLog', () => {
     expect((await post('/api/appErrorLog/saveLog', { url: '/a/b', note }, mgr)).json().code).toBe(200);
     const row = await built.ctx.db.selectFrom('errorLog').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
     expect(row.accountKind).toBe('manager');
-    expect(row.note.length).toBe(20_000);
+    expect(row.note.length).toBe(NOTE_MAX);
     expect(row.note.endsWith('…(已截断)')).toBe(true);
   });
 
@@ -127,6 +129,31 @@ describe('/appErrorLog/saveLog', () => {
     expect(r.statusCode).toBe(200);
     expect(r.json()).toMatchObject({ code, msg });
     expect(await count('errorLog')).toBe(before);
+  });
+
+  it('lets one account write only so much: short notes, a few entries per window, a bounded table', async () => {
+    const { ctx } = built;
+    const ids = await ctx.db.selectFrom('salesman').select(['id', 'loginName']).where('loginName', 'in', ['sup01', 'rep02']).execute();
+    const [sup, other] = await Promise.all(ids.map((s) => createSession(ctx.db, 'salesman', s.id, 1)));
+    const before = await count('errorLog');
+    const answers: string[] = [];
+    for (let i = 0; i < 40; i++) answers.push((await post('/api/appErrorLog/saveLog', { url: '/a', note: '错'.repeat(20_000) }, sup)).json().msg);
+    const limit = ctx.config.limits.errorLogsPerAccount.max;
+    expect(answers.filter((m) => m === LIMITED)).toHaveLength(40 - limit);
+    expect(await count('errorLog')).toBe(before + limit);
+    const longest = await ctx.db.selectFrom('errorLog').select((eb) => eb.fn.max(sql<number>`length(note)`).as('n')).executeTakeFirstOrThrow();
+    expect(longest.n).toBe(NOTE_MAX);
+    // Another account is not held up by it.
+    expect((await post('/api/appErrorLog/saveLog', { url: '/a', note: 'n' }, other)).json().code).toBe(200);
+    clock += ctx.config.limits.errorLogsPerAccount.windowMs * 2;
+    expect((await post('/api/appErrorLog/saveLog', { url: '/a', note: 'n' }, sup)).json().code).toBe(200);
+
+    // A full table gives up its oldest entry for each new one.
+    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${ERROR_LOG_MAX_ROWS}) INSERT INTO errorLog (url, note, createdAt) SELECT '/old', '', 0 FROM n`.execute(ctx.db);
+    expect((await post('/api/appErrorLog/saveLog', { url: '/newest', note: 'n' }, other)).json().code).toBe(200);
+    expect(await count('errorLog')).toBe(ERROR_LOG_MAX_ROWS);
+    expect((await ctx.db.selectFrom('errorLog').select('url').orderBy('id', 'desc').executeTakeFirstOrThrow()).url).toBe('/newest');
+    await ctx.db.deleteFrom('errorLog').execute();
   });
 
   it('refuses malformed JSON and a body over the limit', async () => {
@@ -229,6 +256,7 @@ describe('image server stand-in', () => {
     ['a text file declared as a picture', { app: 'store' }, { data: Buffer.from('hello, not a picture'), type: 'image/png' }, '仅支持上传JPG、PNG、WEBP或GIF图片'],
     ['an SVG picture', { app: 'store' }, { data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>'), type: 'image/svg+xml' }, '仅支持上传JPG、PNG、WEBP或GIF图片'],
     ['a truncated PNG', { app: 'store' }, { data: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]) }, '仅支持上传JPG、PNG、WEBP或GIF图片'],
+    ['a PNG of 20000 × 20000 pixels', { app: 'store' }, { data: pngHeader(20_000, 20_000) }, '图片尺寸过大'],
     ['an empty file', { app: 'store' }, { data: Buffer.alloc(0) }, '请选择要上传的图片'],
     ['no file', { app: 'store' }, undefined, '请选择要上传的图片'],
     ['the file in another part', { app: 'store' }, { name: 'photo', data: Buffer.from('x') }, '请选择要上传的图片'],

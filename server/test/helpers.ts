@@ -70,3 +70,31 @@ export async function call<P extends ApiPath>(app: App, path: P, data: ApiReques
   }
   return body;
 }
+
+/** A multipart body of fields and at most one file. */
+export function multipart(fields: Record<string, string>, file?: { name?: string; type?: string; data: Buffer; filename?: string }) {
+  const boundary = '----velmoraTest' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  if (file) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.name ?? 'file'}"; filename="${file.filename ?? 'photo.png'}"\r\nContent-Type: ${file.type ?? 'image/png'}\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: Buffer.concat(chunks) };
+}
+
+/** Uploads a small picture as the holder of `token` would, through the address handed to his session; answers its "/DC/…" path. */
+export async function uploadAs(app: App, token: string): Promise<string> {
+  const address = new URL((await postForm(app, '/image/registerImageServerInfo', { type: 1 }, token)).json().result.serverUrl);
+  const sharp = (await import('sharp')).default;
+  const data = await sharp({ create: { width: 32, height: 24, channels: 3, background: '#3a7' } }).png().toBuffer();
+  const r = await app.inject({ method: 'POST', url: address.pathname + address.search, ...multipart({ app: 'store' }, { data }) });
+  if (r.statusCode !== 200 || !r.body.startsWith('/DC/')) throw new Error(`upload failed: ${r.body}`);
+  return r.body;
+}

@@ -85,7 +85,7 @@ describe('rectification', () => {
       // demanded: only the outlet's representative answers
       { who: 'sup01', path: '/storeCooperateVisit/saveMark', data: joint(o, { rectifyStatus: 1, rectifyReason: '再提一次' }), msg: /已有未完成的整改/, state: 1 },
       { who: 'sup01', path: '/storeCooperateVisit/updateCheckStatus', data: check(3), msg: '整改结果尚未提交，暂不能审核', state: 1 },
-      { who: 'rep02', path: '/storeCooperateVisit/updateRectifyInfo', data: answer(id, o), msg: /只有该网点的负责业务员/, state: 1 },
+      { who: 'rep02', path: '/storeCooperateVisit/updateRectifyInfo', data: answer(id, o), msg: '协同拜访记录不存在', state: 1 },
       { who: 'sup01', path: '/storeCooperateVisit/updateRectifyInfo', data: answer(id, o), msg: '该功能仅限业务员使用', state: 1 },
       { who: 'rep01', path: '/storeCooperateVisit/updateRectifyInfo', data: { ...answer(id, o), rectifyShelvesPhoto: '' }, msg: '请上传货架照', state: 1 },
       { who: 'rep01', path: '/storeCooperateVisit/updateRectifyInfo', data: { ...answer(id, o), latitude: o.latitude + 0.01 }, msg: /超出500米/, state: 1 },
@@ -93,7 +93,7 @@ describe('rectification', () => {
       // answered: only his supervisor judges, once
       { who: 'rep01', path: '/storeCooperateVisit/updateRectifyInfo', data: answer(id, o), msg: '整改结果已提交，请等待主管审核', state: 2 },
       { who: 'rep01', path: '/storeCooperateVisit/updateCheckStatus', data: check(3), msg: '该功能仅限主管使用', state: 2 },
-      { who: 'sup02', path: '/storeCooperateVisit/updateCheckStatus', data: check(3), msg: /只有该网点业务员的主管/, state: 2 },
+      { who: 'sup02', path: '/storeCooperateVisit/updateCheckStatus', data: check(3), msg: '协同拜访记录不存在', state: 2 },
       { who: 'sup01', path: '/storeCooperateVisit/updateCheckStatus', data: check(2), msg: '请选择审核结果', state: 2 },
       { who: 'sup01', path: '/storeCooperateVisit/updateCheckStatus', data: check(1), state: 1 },
       { who: 'sup01', path: '/storeCooperateVisit/updateCheckStatus', data: check(3), msg: '整改结果尚未提交，暂不能审核', state: 1 },
@@ -210,7 +210,20 @@ describe('ownership of joint visits', () => {
     for (const [who, path, data] of refusals) {
       const r = await call(app, path, data as never, tokens[who]);
       expect(r.code, `${who} ${path}`).toBe(500);
-      expect(r.msg, `${who} ${path}`).toMatch(/无权|不属于|只有/);
+      expect(r.msg, `${who} ${path}`).toMatch(/不存在|不属于|只有/);
+    }
+    // a record or an outlet the caller may not see is answered as one that does not exist
+    const seen: [string, ApiPath, Record<string, unknown>, string][] = [
+      ['sup01', '/storeCooperateVisit/detail', { id: made.result.id }, '协同拜访记录不存在'],
+      ['sup01', '/storeCooperateVisit/updateCheckStatus', { id: made.result.id, status: 3 }, '协同拜访记录不存在'],
+      ['rep01', '/storeCooperateVisit/detail', { id: rep02Visit.result.id }, '协同拜访记录不存在'],
+      ['rep01', '/storeCooperateVisit/updateRectifyInfo', answer(made.result.id, theirs), '协同拜访记录不存在'],
+      ['sup01', '/storeCooperateVisit/toMark', { storeId: theirs.id, ...near(theirs) }, '网点不存在'],
+    ];
+    for (const [who, path, data, msg] of seen) {
+      const missing = path === '/storeCooperateVisit/toMark' ? { ...data, storeId: 99_999_999 } : { ...data, id: 99_999_999 };
+      expect([path, (await call(app, path, data as never, tokens[who])).msg]).toEqual([path, msg]);
+      expect([path, (await call(app, path, missing as never, tokens[who])).msg]).toEqual([path, msg]);
     }
     expect(await count()).toEqual(before);
     // the supervisor's own outlets are not joint-visited

@@ -11,6 +11,8 @@ const NOW = Date.parse('2025-03-19T07:30:00Z');
 
 const { app, ctx, tokens, ids } = await signedInApp({ now: () => NOW });
 afterAll(() => app.close());
+// rep03 stands for a representative of another team here, past his real-name authentication.
+await ctx.db.updateTable('salesman').set({ idcardAuthState: 1 }).where('id', '=', ids.rep03).execute();
 
 const firstOutletOf = async (login: string) =>
   (await ctx.db.selectFrom('store').select(['id', 'name', 'shopTypeId']).where('salesmanId', '=', ids[login]).orderBy('id').executeTakeFirstOrThrow());
@@ -45,11 +47,12 @@ describe('who may act on an outlet', () => {
     for (const p of paths) {
       // a representative and his supervisor reach the representative's outlet; nobody else does
       type Case = [login: string, outlet: { id: number; name: string }, refusal: string | null];
-      const repCases: Case[] = [['rep01', own, null], ['rep02', own, '无权操作该网点'], ['rep01', mate, '无权操作该网点'], ['rep03', own, '无权操作该网点']];
+      // another's outlet is answered as one that does not exist
+      const repCases: Case[] = [['rep01', own, null], ['rep02', own, '网点不存在'], ['rep01', mate, '网点不存在'], ['rep03', own, '网点不存在']];
       const cases: Case[] = [
         ...(p.who === 'rep' ? repCases : []),
         ['sup01', own, null],
-        ['sup01', other, '无权操作该网点'],
+        ['sup01', other, '网点不存在'],
         [p.who === 'rep' ? 'rep01' : 'sup01', { id: 99_999_999, name: 'x' }, '网点不存在'],
       ];
       for (const [login, outlet, refusal] of cases) {
@@ -81,10 +84,13 @@ describe('who may act on an outlet', () => {
     expect(await allPages(tokens.rep01, { sortType: 3, salesmanId: ids.rep02 })).toEqual(await allPages(tokens.rep01, { sortType: 3 }));
 
     const foreignTag = await ctx.db.selectFrom('storeTag').select('id').where('salesmanId', '=', ids.rep02).executeTakeFirstOrThrow();
-    expect((await call(app, '/salesmanStore/listByPage', { sortType: 1, tagId: foreignTag.id }, tokens.rep01)).msg).toBe('无权使用该标签');
-    expect((await call(app, '/salesmanStore/updateTag', { id: foreignTag.id, enable: false }, tokens.rep01)).msg).toBe('无权使用该标签');
     const own = await firstOutletOf('rep01');
-    expect((await call(app, '/salesmanStore/updateStoreInfo', { storeId: own.id, storeName: own.name, shopTypeId: own.shopTypeId ?? 1, tagId: foreignTag.id }, tokens.rep01)).msg).toBe('无权使用该标签');
+    // another's tag is answered as one that does not exist
+    for (const tagId of [foreignTag.id, 99_999_999]) {
+      expect((await call(app, '/salesmanStore/listByPage', { sortType: 1, tagId }, tokens.rep01)).msg).toBe('标签不存在');
+      expect((await call(app, '/salesmanStore/updateTag', { id: tagId, enable: false }, tokens.rep01)).msg).toBe('标签不存在');
+      expect((await call(app, '/salesmanStore/updateStoreInfo', { storeId: own.id, storeName: own.name, shopTypeId: own.shopTypeId ?? 1, tagId }, tokens.rep01)).msg).toBe('标签不存在');
+    }
   });
 });
 

@@ -79,7 +79,7 @@ describe('a configured outside service', () => {
       app.ctx.config.imageServerKey = 'picture-key';
       const { choosePictures } = await import('../src/outside/pictures.ts');
       const store = choosePictures(app.ctx);
-      expect(await store.holds(['/DC/store/202603/a.jpg'])).toEqual(new Set(['/DC/store/202603/a.jpg']));
+      expect(await store.holds(['/DC/store/202603/a.jpg'], { kind: 'salesman', id: 1 })).toEqual(new Set(['/DC/store/202603/a.jpg']));
       expect(asked.at(-1)).toMatchObject({ url: '/DC/store/202603/a.jpg', auth: 'Bearer picture-key' });
       expect(store.base('https://app.example.com')).toBe(base);
     } finally {

@@ -9,7 +9,7 @@ import { SMS_PARAM } from '../src/features/registration/rules.ts';
 
 const OWNER_PASSWORD_PREFIX = loadConfig().ownerPasswordPrefix;
 import { codeIn } from '../src/standins/sms.ts';
-import { call, signedInApp } from './helpers.ts';
+import { call, signedInApp, uploadAs } from './helpers.ts';
 
 let clock = Date.parse('2025-03-19T07:30:00Z');
 
@@ -111,6 +111,22 @@ describe('outlet registration', () => {
       const r = await call(app, '/salesman/addStore', data, tokens.rep01);
       expect({ what, code: r.code, msg: r.msg }).toEqual({ what, code: 500, msg });
       if (what !== 'mobile already registered') expect(await created(String(data.contactMobile))).toEqual({ stores: [], accounts: [] });
+    }
+  });
+
+  it("takes the salesman's own uploads and the stock pictures, never another's upload", async () => {
+    await setSms('0');
+    const certs = (await call(app, '/memberCert/getList', { type: 1 })).result;
+    const withPhoto = (p: string) => JSON.stringify(certs.map((c) => ({ ...c, aptitudeImg: p })));
+    const theirs = await uploadAs(app, tokens.rep02);
+    const refused = await form({ aptitudeList: withPhoto(theirs) });
+    expect((await call(app, '/salesman/addStore', refused, tokens.rep01)).msg).toMatch(/照片无效，请重新拍摄上传$/);
+    expect(await created(String(refused.contactMobile))).toEqual({ stores: [], accounts: [] });
+    const mine = await uploadAs(app, tokens.rep01);
+    for (const p of [mine, `http://localhost:80${mine}`]) {
+      const r = await call(app, '/salesman/addStore', await form({ aptitudeList: withPhoto(p) }), tokens.rep01);
+      expect(r.code, r.msg).toBe(200);
+      expect((await ctx.db.selectFrom('storeAptitude').select('aptitudeImg').where('storeId', '=', r.result.storeId).executeTakeFirstOrThrow()).aptitudeImg).toBe(mine);
     }
   });
 

@@ -1,7 +1,8 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { freshApp, postForm } from './helpers.ts';
 import { loadConfig, parseLimit, type Config, type Limits } from '../src/config.ts';
-import { LIMITED, Throttle } from '../src/security/throttle.ts';
+import { LIMITED, Throttle, addressLimitOf } from '../src/security/throttle.ts';
+import { routes, type ApiPath } from '#contract/routes/index.ts';
 import { BUSY, configureHashing, hashPassword, verifyPassword } from '../src/security/password.ts';
 import { createSession, identify } from '../src/security/sessions.ts';
 import { sweep } from '../src/security/sweep.ts';
@@ -109,17 +110,38 @@ describe('limits on the guarded paths', () => {
     expect((await signIn('rep01', PW, from('10.1.1.1'))).code).toBe(200);
   });
 
-  it('refuse guesses on one account from any address, until a success', async () => {
-    await appWith({ signInPerAccount: { max: 4, windowMs: 15 * MIN } });
+  it('let guesses from anywhere make the account ask for the captcha, never lock its owner out', async () => {
+    const { app } = await appWith({ signInPerAccount: { max: 4, windowMs: 15 * MIN } });
     const answers = [];
-    for (let i = 0; i < 5; i++) answers.push((await signIn('nobody', 'wrong', from(`10.2.0.${i}`))).msg);
+    for (let i = 0; i < 30; i++) answers.push(await signIn('rep01', 'wrong', from(`10.2.0.${i}`)));
+    expect(answers.map((a) => a.msg)).not.toContain(LIMITED);
+    // Past the account's limit, even a right password needs the captcha; with it the owner signs in.
+    expect(await signIn('rep01', PW, from('10.2.9.9'))).toMatchObject({ code: 303, msg: '请输入图形验证码' });
+    const onlyKey = 'owner-captcha-0001';
+    await app.inject({ method: 'GET', url: `/api/verifyCode/getImageCode?onlyKey=${onlyKey}` });
+    const imageCode = (await app.inject({ method: 'GET', url: `/standin/test/captcha?onlyKey=${onlyKey}` })).json().answer as string;
+    const r = await app.inject({
+      method: 'POST',
+      url: '/api/salesman/login',
+      remoteAddress: '10.2.9.9',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ loginName: 'rep01', password: PW, site: 'CHQ', onlyKey, imageCode }).toString(),
+    });
+    expect(r.json().code).toBe(200);
+  });
+
+  it('refuse guesses on one account from one address past their limit; that address may still try other accounts', async () => {
+    await appWith({ signInPerAccountAddress: { max: 4, windowMs: 15 * MIN } });
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await signIn('nobody', 'wrong', from('10.2.1.1'))).msg);
     expect(answers.slice(0, 4)).not.toContain(LIMITED);
     expect(answers[4]).toBe(LIMITED);
-    expect((await signIn('nobody', 'wrong', from('10.2.1.1'))).msg).toBe(LIMITED);
-    // Other accounts are not held up; a success starts the account's count again.
-    for (let i = 0; i < 2; i++) await signIn('rep02', 'wrong');
-    expect((await signIn('rep02', PW)).code).toBe(200);
-    for (let i = 0; i < 4; i++) expect((await signIn('rep02', 'wrong')).msg).not.toBe(LIMITED);
+    expect((await signIn('nobody', 'wrong', from('10.2.1.2'))).msg).not.toBe(LIMITED);
+    expect((await signIn('rep02', PW, from('10.2.1.1'))).code).toBe(200);
+    // A success starts the count of its account and address again.
+    for (let i = 0; i < 2; i++) await signIn('rep02', 'wrong', from('10.2.1.3'));
+    expect((await signIn('rep02', PW, from('10.2.1.3'))).code).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await signIn('rep02', 'wrong', from('10.2.1.3'))).msg).not.toBe(LIMITED);
   });
 
   it('limit SMS sending per address and per mobile, and code checks per mobile', async () => {
@@ -149,6 +171,55 @@ describe('limits on the guarded paths', () => {
     for (let i = 0; i < 3; i++) expect((await viaProxy(`1.1.1.${i}`)).code).toBe(200);
     const direct = (ip: string) => signIn('rep01', PW, from('10.6.0.1', { 'x-forwarded-for': ip }));
     expect([(await direct('1.1.1.1')).code, (await direct('1.1.1.2')).code, (await direct('1.1.1.3')).msg]).toEqual([200, 200, LIMITED]);
+  });
+
+  it('count an encoded, doubled, dotted or re-cased address of a limited path as that path, or route it nowhere', async () => {
+    const once = { max: 1, windowMs: 10 * MIN };
+    const { app } = await appWith({ signInPerAddress: once, smsPerAddress: once, codeChecksPerAddress: once, captchasPerAddress: once });
+    const limited = (Object.keys(routes) as ApiPath[]).filter((p) => addressLimitOf(`/api${p}`));
+    expect(limited.length).toBeGreaterThanOrEqual(12);
+    /** Ways of writing "/api/<a>/<b>" that a router might read as the same path. */
+    const spellings = (p: string): [string, string][] => {
+      const [a, b] = p.slice(1).split('/');
+      const hex = (ch: string) => '%' + ch.charCodeAt(0).toString(16);
+      return [
+        ['last letter encoded', `/api/${a}/${b.slice(0, -1)}${hex(b.slice(-1)).toUpperCase()}`],
+        ['first letter encoded, lower-case hex', `/${hex('a')}pi/${a}/${b}`],
+        ['every letter encoded', '/' + `api/${a}/${b}`.split('').map((ch) => (ch === '/' ? ch : hex(ch))).join('')],
+        ['slash encoded', `/api%2F${a}%2F${b}`],
+        ['doubled slash inside', `/api//${a}/${b}`],
+        ['doubled slash in front', `//api/${a}/${b}`],
+        ['trailing slash', `/api/${a}/${b}/`],
+        ['upper case', `/API/${a}/${b}`],
+        ['dot segment', `/api/./${a}/${b}`],
+        ['dot-dot segment', `/api/x/../${a}/${b}`],
+        ['empty query', `/api/${a}/${b}?`],
+      ];
+    };
+    let n = 0;
+    const misses: string[] = [];
+    for (const p of limited) {
+      const method = routes[p].method;
+      const send = (url: string, remoteAddress: string) =>
+        app.inject({ method, url, remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: method === 'POST' ? '' : undefined });
+      for (const [how, url] of spellings(p)) {
+        const address = `10.9.${Math.floor(++n / 250)}.${n % 250}`;
+        // The plain path uses up the address's one attempt; the other spelling must then be refused by the limit or by the router.
+        await send(`/api${p}`, address);
+        const r = await send(url, address);
+        const msg = r.statusCode === 200 ? (r.json() as { msg: string }).msg : `HTTP ${r.statusCode}`;
+        if (msg !== LIMITED && msg !== '接口不存在') misses.push(`${p} ${how} (${url}): ${msg}`);
+      }
+    }
+    expect(misses).toEqual([]);
+  });
+
+  it('keep backend answers out of caches however their path is spelled', async () => {
+    const { app } = await appWith();
+    for (const url of ['/api/area/listAllState', '/%61pi/area/listAllState', '/api/area/listAllStat%65', '/api/no/such/path', '/%61pi/salesman/me']) {
+      const r = await app.inject({ method: 'GET', url });
+      expect([url, r.headers['cache-control']]).toEqual([url, 'no-store']);
+    }
   });
 
   it('refuse a TRUST_PROXY that is not a list of addresses', async () => {
@@ -217,13 +288,22 @@ describe('sweep', () => {
       ])
       .execute();
 
-    expect(await sweep(ctx)).toEqual({ sessions: 1, attempts: 2, captchas: 1, smsCodes: 1 });
+    await ctx.db
+      .insertInto('errorLog')
+      .values([
+        { accountKind: 'salesman', accountId: 1, url: '/old', note: '', createdAt: now - 31 * 86_400_000 },
+        { accountKind: 'salesman', accountId: 1, url: '/recent', note: '', createdAt: now - 29 * 86_400_000 },
+      ])
+      .execute();
+
+    expect(await sweep(ctx)).toEqual({ sessions: 1, attempts: 2, captchas: 1, smsCodes: 1, errorLogs: 1 });
     expect(await identify(ctx.db, live, now)).not.toBeNull();
     expect(await ctx.db.selectFrom('session').select('id').where('tokenHash', '=', sha256(dead)).execute()).toEqual([]);
     expect((await ctx.db.selectFrom('loginAttempt').select('accountKey').orderBy('accountKey').execute()).map((r) => r.accountKey)).toEqual(['salesman:rep01', 'salesman:rep02']);
     expect((await ctx.db.selectFrom('captcha').select('onlyKey').execute()).map((r) => r.onlyKey)).toEqual(['new']);
     expect((await ctx.db.selectFrom('smsCode').select('code').execute()).map((r) => r.code)).toEqual(['y']);
-    expect(await sweep(ctx)).toEqual({ sessions: 0, attempts: 0, captchas: 0, smsCodes: 0 });
+    expect((await ctx.db.selectFrom('errorLog').select('url').execute()).map((r) => r.url)).toEqual(['/recent']);
+    expect(await sweep(ctx)).toEqual({ sessions: 0, attempts: 0, captchas: 0, smsCodes: 0, errorLogs: 0 });
   });
 
   it('runs on its own every few minutes and stops when the server closes', async () => {

@@ -1,6 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { freshApp, postForm } from './helpers.ts';
 import { FAIL_WINDOW_MS } from '../src/security/signInGuard.ts';
+import { REAL_NAME_PENDING } from '../src/security/sessions.ts';
+import { routes, type ApiPath } from '#contract/routes/index.ts';
 
 // Sign-in by password and by SMS code, the captcha demand after repeated failures, real-name
 // authentication through the identity stand-in, and the policy text.
@@ -238,6 +240,26 @@ describe('real-name authentication', () => {
     // The id is good once, and the used check's page is gone.
     expect((await postJson('/salesman/checkAuthStatus', { employeeCode: userId }, rep03.token)).code).toBe(500);
     expect((await built.app.inject({ method: 'GET', url: rep03.url.pathname + rep03.url.search })).statusCode).toBe(404);
+  });
+
+  it('refuses every other path with a session to a salesman who has still to pass it, until he has', async () => {
+    const rep03 = await startCheck('rep03');
+    const gated = (Object.keys(routes) as ApiPath[]).filter((p) => !['none', 'optional'].includes(routes[p].need) && !('beforeRealName' in routes[p]));
+    expect(gated).toEqual(expect.arrayContaining(['/salesman/me', '/salesmanStore/listByPage', '/storeMark/saveMark', '/salesmanStore/createStoreTag', '/appErrorLog/saveLog']));
+    const answers: Record<string, string> = {};
+    for (const p of gated) {
+      const r = await built.app.inject({ method: routes[p].method, url: `/api${p}`, headers: { authorization: rep03.token, 'content-type': 'application/json' }, payload: routes[p].method === 'POST' ? '{}' : undefined });
+      if (r.json().msg !== REAL_NAME_PENDING) answers[p] = r.json().msg;
+    }
+    expect(answers).toEqual({});
+    // Open paths and the authentication itself still answer.
+    expect((await built.app.inject({ method: 'GET', url: '/api/systemParams/getCommonByCode?code=GOULD_MAP_SERVICE_KEY', headers: { authorization: rep03.token } })).json().code).toBe(200);
+    expect((await post('/salesman/getAppVersion', { appType: 1 }, rep03.token)).code).toBe(200);
+    const { userId } = (await pass(rep03.checkId)).result;
+    expect((await postJson('/salesman/checkAuthStatus', { employeeCode: userId }, rep03.token)).code).toBe(200);
+    // The same session goes on at once.
+    expect((await getWith('/salesman/me', rep03.token)).code).toBe(200);
+    expect((await post('/salesmanStore/listByPage', { pageNo: 1, pageSize: 10, sortType: 1 }, rep03.token)).code).toBe(200);
   });
 
   it('needs a salesman token', async () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../src/context.ts';
 import { chinaDay } from '../src/domain/chinaTime.ts';
-import { call, freshApp, sessionsOfAll } from './helpers.ts';
+import { call, freshApp, sessionsOfAll, uploadAs } from './helpers.ts';
 import { china } from './fixtures.ts';
 
 // Wednesday afternoon, China time; tests move the clock and put it back.
@@ -24,6 +24,8 @@ const north = (o: Outlet, m: number) => ({ latitude: o.latitude + m / 111_195.08
 beforeAll(async () => {
   ({ app, ctx } = await freshApp({ now: () => clock }));
   ({ tokens, ids } = await sessionsOfAll(ctx));
+  // rep03 stands for a representative of another team here, past his real-name authentication.
+  await ctx.db.updateTable('salesman').set({ idcardAuthState: 1 }).where('id', '=', ids.rep03).execute();
   for (const login of ['rep01', 'rep02', 'rep03']) {
     const rows = await ctx.db
       .selectFrom('store')
@@ -71,8 +73,10 @@ describe('ownership', () => {
     const others = [
       { whose: "rep02's (same team)", o: outlets.rep02[0], v: await visitOf('rep02') },
       { whose: "rep03's (another team)", o: outlets.rep03[0], v: await visitOf('rep03') },
+      { whose: 'nobody\'s (no such outlet or visit)', o: { ...outlets.rep02[0], id: 99_999_999 }, v: 99_999_999 },
     ];
     const before = await snapshot();
+    const answers: Record<string, string[]> = {};
     for (const { whose, o, v } of others) {
       const cases = [
         call(app, '/storeMark/toMark', { storeId: o.id, ...north(o, 10) }, tokens.rep01),
@@ -82,11 +86,14 @@ describe('ownership', () => {
         call(app, '/storeMark/list', { storeId: o.id }, tokens.rep01),
         call(app, '/storeMark/detail', { id: v }, tokens.rep01),
       ];
-      for (const r of await Promise.all(cases)) {
-        expect(r.code, whose).toBe(500);
-        expect(r.msg, whose).toMatch(/无权/);
-      }
+      const got = await Promise.all(cases);
+      for (const r of got) expect(r.code, whose).toBe(500);
+      answers[whose] = got.map((r) => r.msg);
     }
+    // another's outlet or visit is answered as one that does not exist
+    const missing = answers["nobody's (no such outlet or visit)"];
+    expect(missing).toEqual(['网点不存在', '网点不存在', '网点不存在', '网点不存在', '网点不存在', '拜访记录不存在']);
+    for (const a of Object.values(answers)) expect(a).toEqual(missing);
     expect(await snapshot()).toEqual(before);
 
     // his own pass the same checks
@@ -184,6 +191,16 @@ describe('a visit', () => {
   ])('is refused with %s', async (_, extra, msg) => {
     const r = await call(app, '/storeMark/saveMark', visit(outlets.rep01[0], extra), tokens.rep01);
     expect(r).toMatchObject({ code: 500, msg });
+  });
+
+  it("takes the representative's own uploads and the stock pictures, never another's upload", async () => {
+    const theirs = await uploadAs(app, tokens.rep02);
+    const o = outlets.rep01[1];
+    expect(await call(app, '/storeMark/saveMark', visit(o, { doorPhoto: theirs }), tokens.rep01)).toMatchObject({ code: 500, msg: '门头照无效，请重新上传' });
+    expect(await ctx.db.selectFrom('storeMark').select('id').where('doorPhoto', '=', theirs).execute()).toEqual([]);
+    const mine = await uploadAs(app, tokens.rep01);
+    const r = await call(app, '/storeMark/saveMark', visit(o, { doorPhoto: mine }), tokens.rep01);
+    expect(r.code, r.msg).toBe(200);
   });
 
   it('takes no shelves photo at an outlet that asks for none', async () => {

@@ -5,4 +5,5 @@ export type AccountKind = 'salesman' | 'manager';
 
 export interface Narrowed {
   session: { accountKind: AccountKind };
+  picture: { ownerKind: AccountKind | null };
 }

@@ -636,6 +636,9 @@ export interface PictureTable {
   contentType: string;
   bytes: number;
   createdAt: number;
+  ownerKind: string | null;
+  ownerId: number | null;
+  stock: Generated<number>;
 }
 
 export interface ErrorLogTable {

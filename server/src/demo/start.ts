@@ -11,7 +11,7 @@ export async function seedIfEmpty(ctx: Ctx): Promise<void> {
     await seedDemo(ctx.db, {
       hashPassword: hashPasswordSync,
       passwords: ctx.config.demoPasswords,
-      savePicture: (data, ext) => savePicture(ctx, data, ext, 'seed'),
+      savePicture: (data, ext) => savePicture(ctx, data, ext, { app: 'seed', stock: true }),
       now: new Date(ctx.now()),
     });
   }
@@ -39,5 +39,5 @@ export async function ensureWelcomePicture(ctx: Ctx): Promise<void> {
   <rect x="150" y="520" width="300" height="36" rx="18" fill="#fff" opacity="0.9"/>
   <rect x="200" y="590" width="200" height="28" rx="14" fill="#fff" opacity="0.6"/>
 </svg>`;
-  await savePicture(ctx, await sharp(Buffer.from(svg)).png().toBuffer(), 'png', 'APP', rel);
+  await savePicture(ctx, await sharp(Buffer.from(svg)).png().toBuffer(), 'png', { app: 'APP', fixedPath: rel, stock: true });
 }

@@ -24,8 +24,8 @@ export interface ScopedOutlet {
   relocatable: boolean;
 }
 
+/** Answered alike for an outlet that does not exist and one the caller may not see, so that ids cannot be probed. */
 export const OUTLET_UNKNOWN = '网点不存在';
-export const OUTLET_FORBIDDEN = '无权操作该网点';
 
 /** The outlet when the caller may see it; otherwise the refusal, and nothing is read further. */
 export async function outletFor(ctx: Ctx, caller: Caller, storeId: number): Promise<ScopedOutlet> {
@@ -37,7 +37,7 @@ export async function outletFor(ctx: Ctx, caller: Caller, storeId: number): Prom
         .executeTakeFirst()
     : undefined;
   if (!row) throw new ApiError(OUTLET_UNKNOWN);
-  if (row.salesmanId === null || !(await scopeOf(ctx.db, caller)).includes(row.salesmanId)) throw new ApiError(OUTLET_FORBIDDEN);
+  if (row.salesmanId === null || !(await scopeOf(ctx.db, caller)).includes(row.salesmanId)) throw new ApiError(OUTLET_UNKNOWN);
   const { locationEnable, ...rest } = row;
   return { ...rest, salesmanId: row.salesmanId, relocatable: locationEnable === 1 };
 }

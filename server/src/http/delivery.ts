@@ -3,12 +3,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from '../config.ts';
 import { securityHeaders } from './headers.ts';
 import { choosesGzip, COMPRESS_FROM_BYTES, COMPRESS_SYNC_UP_TO, GZIP_LEVEL } from './compress.ts';
+import { matchedPath } from '../security/matched.ts';
 import { API_PREFIX } from './route.ts';
 
 /**
@@ -56,14 +57,20 @@ export async function serveApp(app: FastifyInstance, root: string): Promise<void
   });
 }
 
+/** Whether the answer is the backend's: a matched backend route, or no route at all (answered by the not-found envelope). */
+const backendAnswer = (req: FastifyRequest) => {
+  const p = matchedPath(req);
+  return p === undefined || p.startsWith(API_PREFIX + '/');
+};
+
 /** Backend answers: never stored by a cache; an envelope from COMPRESS_FROM_BYTES up is gzipped when the phone takes it. */
 export function answerPolicy(app: FastifyInstance): void {
   app.addHook('onRequest', (req, reply, done) => {
-    if (req.url.startsWith(API_PREFIX + '/')) reply.header('Cache-Control', 'no-store');
+    if (backendAnswer(req)) reply.header('Cache-Control', 'no-store');
     done();
   });
   app.addHook('onSend', (req, reply, payload, done) => {
-    if (typeof payload !== 'string' || payload.length < COMPRESS_FROM_BYTES / 3 || !req.url.startsWith(API_PREFIX + '/')) return done(null, payload);
+    if (typeof payload !== 'string' || payload.length < COMPRESS_FROM_BYTES / 3 || !backendAnswer(req)) return done(null, payload);
     const bytes = Buffer.byteLength(payload);
     if (reply.hasHeader('content-encoding') || !choosesGzip(req, reply, bytes)) return done(null, payload);
     reply.removeHeader('content-length');

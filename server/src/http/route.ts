@@ -48,7 +48,8 @@ export type FeatureRoutes = { [P in ApiPath]: RouteDef<P> }[ApiPath][];
 export function registerRoutes(app: FastifyInstance, ctx: Ctx, defs: FeatureRoutes): void {
   for (const def of defs) {
     const entry = routes[def.path];
-    mount(app, ctx, { method: entry.method, path: def.path, need: entry.need, req: entry.req, handler: def.handler as Handler, reuse: def.reuse });
+    const beforeRealName = 'beforeRealName' in entry && entry.beforeRealName === true;
+    mount(app, ctx, { method: entry.method, path: def.path, need: entry.need, beforeRealName, req: entry.req, handler: def.handler as Handler, reuse: def.reuse });
   }
 }
 
@@ -58,14 +59,14 @@ type Handler = (args: RouteArgs<ApiPath>) => unknown;
 export function mount(
   app: FastifyInstance,
   ctx: Ctx,
-  m: { method: Method | Method[]; path: string; need: Need; req?: z.ZodType; handler: Handler; reuse?: boolean },
+  m: { method: Method | Method[]; path: string; need: Need; beforeRealName?: boolean; req?: z.ZodType; handler: Handler; reuse?: boolean },
 ): void {
   app.route({
     method: m.method,
     url: API_PREFIX + m.path,
     handler: async (req, reply) => {
       const caller = m.need === 'none' ? null : await identify(ctx.db, tokenOf(req), ctx.now());
-      admit(caller, m.need);
+      admit(caller, m.need, { beforeRealName: m.beforeRealName });
       const raw = { ...(req.query as object), ...(typeof req.body === 'object' && req.body ? (req.body as object) : {}) };
       const input = m.req ? parseInput(m.req, raw) : raw;
       const args = { input, caller, req, reply, ctx } as RouteArgs<ApiPath>;

@@ -1,9 +1,10 @@
 // The picture store: where the app uploads pictures, which stored paths it holds, and the server's own saves.
 import type { FastifyRequest } from 'fastify';
-import type { Ctx } from '../context.ts';
+import type { Caller, Ctx } from '../context.ts';
+import { attachablePictures } from '../domain/pictures.ts';
 import { fail } from '../errors.ts';
 import { UPLOAD_JSON_PATH, UPLOAD_PATH, uploadAddress } from '../standins/image.ts';
-import { savePicture } from '../standins/pictures.ts';
+import { savePicture, type PictureSource } from '../standins/pictures.ts';
 import { exists } from './http.ts';
 
 export interface UploadTarget {
@@ -17,10 +18,10 @@ export interface PictureStore {
   /** What stands before a stored "/DC/…" path in its full address; `origin` is this server's. */
   base(origin: string): string;
   uploadTarget(req: FastifyRequest, origin: string, answer: 'text' | 'envelope'): UploadTarget;
-  /** Which of these "/DC/…" paths the store holds. */
-  holds(paths: string[]): Promise<Set<string>>;
+  /** Which of these "/DC/…" paths the store holds for the caller to attach (his own uploads, the stock pictures). */
+  holds(paths: string[], caller: Pick<Caller, 'kind' | 'id'>): Promise<Set<string>>;
   /** Stores pictures the server draws itself (the demo's); its "/DC/…" path. */
-  save(data: Buffer, ext: string, app: string, fixedPath?: string): Promise<string>;
+  save(data: Buffer, ext: string, source: PictureSource): Promise<string>;
 }
 
 export const PICTURES_MISSING = '图片服务未配置';
@@ -32,11 +33,8 @@ export function choosePictures(ctx: Ctx): PictureStore {
     return {
       base: (origin) => origin,
       uploadTarget: (req, origin, answer) => ({ serverUrl: uploadAddress(req, ctx, origin + (answer === 'text' ? UPLOAD_PATH : UPLOAD_JSON_PATH)), imageFix: origin }),
-      async holds(paths) {
-        const rows = paths.length ? await ctx.db.selectFrom('picture').select('path').where('path', 'in', paths).execute() : [];
-        return new Set(rows.map((r) => r.path));
-      },
-      save: (data, ext, app, fixedPath) => savePicture(ctx, data, ext, app, fixedPath),
+      holds: (paths, caller) => attachablePictures(ctx.db, caller, paths),
+      save: (data, ext, source) => savePicture(ctx, data, ext, source),
     };
   }
   if (imageServerUrl) {
@@ -44,6 +42,7 @@ export function choosePictures(ctx: Ctx): PictureStore {
     return {
       base: () => imageServerUrl,
       uploadTarget: () => ({ serverUrl: `${imageServerUrl}/upload`, imageFix: imageServerUrl }),
+      // the store knows no uploader: a path it holds is taken as the caller's
       async holds(paths) {
         const found = await Promise.all(paths.map(async (p) => ((await exists(at, p)) ? p : null)));
         return new Set(found.filter((p): p is string => p !== null));

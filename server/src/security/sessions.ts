@@ -130,6 +130,8 @@ const sessionOfToken = prepared((db, v: { hash: string }) =>
       's.createdAt',
       's.expiresAt',
       'sm.salesmanType',
+      'sm.idCardAuth',
+      'sm.idcardAuthState',
       (eb) => eb.fn.coalesce('sm.enabled', 'm.enabled').as('enabled'),
     ])
     .where('s.tokenHash', '=', v.hash),
@@ -150,15 +152,24 @@ export async function identify(db: Db, token: string, now = Date.now()): Promise
   if (k) known.delete(hash);
   if (!s || s.expiresAt < now || !s.enabled) return null;
   const caller: Caller = { kind: s.accountKind, id: s.accountId, scope: s.scope, sessionId: s.id, signedInAt: s.createdAt };
-  if (s.accountKind === 'salesman') caller.salesmanType = s.salesmanType as SalesmanType;
+  if (s.accountKind === 'salesman') {
+    caller.salesmanType = s.salesmanType as SalesmanType;
+    if (s.idCardAuth === 1 && s.idcardAuthState !== 1) caller.realNamePending = true;
+  }
   if (seen === generation) keep(hash, caller, s.expiresAt);
   return { ...caller };
 }
 
-/** Checks a caller against what a path needs; throws the refusal the app expects. */
-export function admit(caller: Caller | null, need: Need): void {
+export const REAL_NAME_PENDING = '请先完成实名认证';
+
+/**
+ * Checks a caller against what a path needs; throws the refusal the app expects. A salesman who has
+ * still to pass real-name authentication gets only the paths that lead him through it.
+ */
+export function admit(caller: Caller | null, need: Need, o: { beforeRealName?: boolean } = {}): void {
   if (need === 'none' || need === 'optional') return;
   if (!caller) throw INVALID;
+  if (caller.realNamePending && !o.beforeRealName) throw new ApiError(REAL_NAME_PENDING);
   if (need === 'managerPasswordOnly') {
     if (caller.kind !== 'manager') throw new ApiError('无权访问', 500);
     return;

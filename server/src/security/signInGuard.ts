@@ -1,13 +1,15 @@
 // The password sign-in and its guard against guessing: after 3 failures on one account within
 // 30 minutes the sign-in demands a picture captcha, until the account next signs in successfully.
-// Beside that, attempts per account name are limited (throttle.ts), counted before any hashing.
+// Beside that, attempts are counted before any hashing (throttle.ts): past the limit per account name
+// every attempt needs the captcha, so that guesses from anywhere cannot lock the owner out; past the
+// limits per address and per account name and address they are refused.
 import type { Ctx } from '../context.ts';
 import type { AccountKind } from '../db/types.ts';
 import { ApiError } from '../errors.ts';
 import { hashPassword, verifyPassword } from '../security/password.ts';
 import { checkCaptcha } from './captcha.ts';
 import { endSession, INVALID, type Caller } from './sessions.ts';
-import { clearAttempts, countAttempt } from './throttle.ts';
+import { attemptsExceed, clearAttempts, countAttempt } from './throttle.ts';
 import { findManagerByLoginName, findSalesmanByLoginName, type ManagerRow, type SalesmanRow } from '../domain/accounts.ts';
 
 export const FAIL_LIMIT = 3;
@@ -99,15 +101,17 @@ type Found<K extends AccountKind> = K extends 'salesman' ? SalesmanRow : Manager
  * and missing, and on the failure that makes it required; a wrong password and an unknown account
  * get the same answer.
  */
-export async function checkPasswordSignIn<K extends AccountKind>(ctx: Ctx, kind: K, input: PasswordSignIn): Promise<Found<K>> {
+export async function checkPasswordSignIn<K extends AccountKind>(ctx: Ctx, kind: K, input: PasswordSignIn, address: string): Promise<Found<K>> {
   const { loginName, password } = input;
   if (!loginName) throw new ApiError('请输入账号');
   if (!password) throw new ApiError('请输入密码');
 
   const throttleKey = accountKey(kind, loginName);
-  countAttempt(ctx, 'signInPerAccount', throttleKey);
+  const hereKey = `${throttleKey}@${address}`;
+  countAttempt(ctx, 'signInPerAccountAddress', hereKey);
+  const crowded = attemptsExceed(ctx, 'signInPerAccount', throttleKey);
 
-  const demanded = await captchaDemanded(ctx, kind, loginName);
+  const demanded = crowded || (await captchaDemanded(ctx, kind, loginName));
   if (demanded) {
     if (!input.imageCode || !input.onlyKey) throw new ApiError('请输入图形验证码', CAPTCHA_DEMANDED);
     if (!(await checkCaptcha(ctx, input.onlyKey, input.imageCode, 'image'))) throw new ApiError('图形验证码错误，请重新输入');
@@ -123,6 +127,7 @@ export async function checkPasswordSignIn<K extends AccountKind>(ctx: Ctx, kind:
   if (!account.enabled) throw new ApiError('账号已停用，请联系管理员');
   await recordSuccess(ctx, kind, loginName);
   clearAttempts(ctx, 'signInPerAccount', throttleKey);
+  clearAttempts(ctx, 'signInPerAccountAddress', hereKey);
   return account as Found<K>;
 }
 

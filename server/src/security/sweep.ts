@@ -1,5 +1,5 @@
 // Deletes what has run out: sessions, sign-in attempts (also those on made-up account names), captchas
-// and reset grants, SMS codes past the daily count, and idle attempt counters.
+// and reset grants, SMS codes past the daily count, the app's old error log entries, and idle attempt counters.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { DAY_MS } from '../domain/chinaTime.ts';
@@ -12,6 +12,8 @@ import { throttleOf } from './throttle.ts';
  * attempt for a day lapses (the address and account limits still stand).
  */
 export const ATTEMPT_KEEP_MS = DAY_MS;
+/** The app's error log is kept a month. */
+export const ERROR_LOG_KEEP_MS = 30 * DAY_MS;
 /** SMS codes are kept two days: the daily sending limit counts the codes of the China-time day. */
 export const SMS_CODE_KEEP_MS = 2 * DAY_MS;
 
@@ -20,6 +22,7 @@ export interface Swept {
   attempts: number;
   captchas: number;
   smsCodes: number;
+  errorLogs: number;
 }
 
 export async function sweep(ctx: Ctx): Promise<Swept> {
@@ -35,8 +38,9 @@ export async function sweep(ctx: Ctx): Promise<Swept> {
   );
   const captchas = n(await ctx.db.deleteFrom('captcha').where('expiresAt', '<', now).executeTakeFirst());
   const smsCodes = n(await ctx.db.deleteFrom('smsCode').where('createdAt', '<', now - SMS_CODE_KEEP_MS).executeTakeFirst());
+  const errorLogs = n(await ctx.db.deleteFrom('errorLog').where('createdAt', '<', now - ERROR_LOG_KEEP_MS).executeTakeFirst());
   throttleOf(ctx).prune();
-  return { sessions, attempts, captchas, smsCodes };
+  return { sessions, attempts, captchas, smsCodes, errorLogs };
 }
 
 /** Sweeps once the server is ready and then every `sweepMinutes`; the returned stop waits for a running sweep. */

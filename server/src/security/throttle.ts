@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { Limit, Limits } from '../config.ts';
 import { ApiError } from '../errors.ts';
+import { matchedPath } from './matched.ts';
 
 export const LIMITED = '操作过于频繁，请稍后再试';
 
@@ -55,6 +56,17 @@ export class Throttle {
     }
   }
 
+  /** Counts one attempt under `key` as `hit` does; answers whether the key is over its limit instead of refusing. */
+  exceeds(key: string, limit: Limit): boolean {
+    try {
+      this.hit(key, limit);
+      return false;
+    } catch (err) {
+      if (err instanceof ApiError && err.message === LIMITED) return true;
+      throw err;
+    }
+  }
+
   /** Forgets a key, e.g. after a successful sign-in. */
   clear(key: string): void {
     this.buckets.delete(key);
@@ -87,6 +99,11 @@ export function countAttempt(ctx: Ctx, kind: keyof Limits, key: string): void {
   throttleOf(ctx).hit(`${kind}:${key}`, ctx.config.limits[kind]);
 }
 
+/** Counts an attempt as `countAttempt` does; answers whether the key is over its limit instead of refusing. */
+export function attemptsExceed(ctx: Ctx, kind: keyof Limits, key: string): boolean {
+  return throttleOf(ctx).exceeds(`${kind}:${key}`, ctx.config.limits[kind]);
+}
+
 export function clearAttempts(ctx: Ctx, kind: keyof Limits, key: string): void {
   throttleOf(ctx).clear(`${kind}:${key}`);
 }
@@ -101,8 +118,9 @@ const CODE_CHECKS = new Set([
   '/api/salesman/checkCollectionCode',
 ]);
 
-export function addressLimitOf(url: string): keyof Limits | null {
-  const p = url.split('?')[0];
+/** The address limit of a route, by the path the router matched (never the raw address, which may be encoded). */
+export function addressLimitOf(p: string | undefined): keyof Limits | null {
+  if (p === undefined) return null;
   if (SIGN_IN.has(p)) return 'signInPerAddress';
   if (p.startsWith('/api/sms/')) return 'smsPerAddress';
   if (CODE_CHECKS.has(p)) return 'codeChecksPerAddress';
@@ -113,7 +131,7 @@ export function addressLimitOf(url: string): keyof Limits | null {
 /** Refuses over-limit requests of the guarded paths by their client address, in the envelope. */
 export function guardAddresses(app: FastifyInstance, ctx: Ctx): void {
   app.addHook('onRequest', async (req) => {
-    const kind = addressLimitOf(req.url);
+    const kind = addressLimitOf(matchedPath(req));
     if (kind) countAttempt(ctx, kind, req.ip);
   });
 }

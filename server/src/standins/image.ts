@@ -3,6 +3,7 @@ import path from 'node:path';
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
+import type { AccountKind } from '../db/types.ts';
 import { loadSharp } from '../domain/imaging.ts';
 import { ok } from '../http/envelope.ts';
 import { fail } from '../http/errors.ts';
@@ -51,15 +52,15 @@ export function uploadAddress(req: FastifyRequest, ctx: Ctx, address: string): s
   return `${address}?ticket=${body}.${sign(ctx, body)}`;
 }
 
-/** Whether the upload's ticket is genuine, unexpired, and its session still signed in. */
-async function ticketHolds(ctx: Ctx, ticket: unknown): Promise<boolean> {
+/** The account whose session the upload's ticket was made for, when the ticket is genuine, unexpired, and the session still signed in. */
+async function ticketHolder(ctx: Ctx, ticket: unknown): Promise<{ kind: AccountKind; id: number } | null> {
   const m = typeof ticket === 'string' ? TICKET.exec(ticket) : null;
-  if (!m) return false;
+  if (!m) return null;
   const [, tokenHash, expires, mac] = m;
   const expected = Buffer.from(sign(ctx, `${tokenHash}.${expires}`));
-  if (!timingSafeEqual(expected, Buffer.from(mac)) || Number(expires) < ctx.now()) return false;
-  const s = await ctx.db.selectFrom('session').select('expiresAt').where('tokenHash', '=', tokenHash).executeTakeFirst();
-  return !!s && s.expiresAt >= ctx.now();
+  if (!timingSafeEqual(expected, Buffer.from(mac)) || Number(expires) < ctx.now()) return null;
+  const s = await ctx.db.selectFrom('session').select(['expiresAt', 'accountKind', 'accountId']).where('tokenHash', '=', tokenHash).executeTakeFirst();
+  return s && s.expiresAt >= ctx.now() ? { kind: s.accountKind, id: s.accountId } : null;
 }
 
 const APP_NAME = /^[A-Za-z0-9_-]{1,32}$/;
@@ -96,7 +97,7 @@ function send(reply: FastifyReply, body: fs.ReadStream, type: string) {
 
 /** Reads the multipart upload: the picture in the part "file", the storing application in the field `app`. */
 async function receive(req: FastifyRequest, ctx: Ctx): Promise<string> {
-  if (!(await ticketHolds(ctx, (req.query as Record<string, unknown>).ticket))) fail('上传地址已失效，请重新登录后再上传');
+  const owner = (await ticketHolder(ctx, (req.query as Record<string, unknown>).ticket)) ?? fail('上传地址已失效，请重新登录后再上传');
   if (!req.isMultipart()) fail('请以表单方式上传图片');
   let data: Buffer | null = null;
   let appName: string | null = null;
@@ -122,11 +123,12 @@ async function receive(req: FastifyRequest, ctx: Ctx): Promise<string> {
   if (!APP_NAME.test(appName!)) fail('参数app不正确');
   // The declared type is the sender's word; the bytes decide.
   const sharp = await loadSharp();
-  const meta = await sharp(data!, { limitInputPixels: MAX_PIXELS }).metadata().catch(() => null);
+  // Only the header is read here, so no pixel limit: a picture too large to decode is told apart below.
+  const meta = await sharp(data!, { limitInputPixels: false }).metadata().catch(() => null);
   const ext = meta?.format ? FORMATS[meta.format] : undefined;
   if (!meta || !ext || !meta.width || !meta.height) fail('仅支持上传JPG、PNG、WEBP或GIF图片');
   if (meta!.width! * meta!.height! > MAX_PIXELS) fail('图片尺寸过大');
-  return savePicture(ctx, data!, ext!, appName!);
+  return savePicture(ctx, data!, ext!, { app: appName!, owner });
 }
 
 export interface ResizeOp {

@@ -3,9 +3,11 @@ import type { Ctx } from '../context.ts';
 import { ONLY_KEY, openCaptchaAnswer } from '../security/captcha.ts';
 import { chinaDateTime } from '../domain/chinaTime.ts';
 import { pagePolicy } from '../http/headers.ts';
+import { THIS_MACHINE_ONLY, mayUseDemoControls } from '../security/loopback.ts';
 
-// The SMS gateway of the demo: messages handed to it stay in the database and show on an inbox page.
-// With revealSecrets (never in production) tests can also read the last code and a captcha's text.
+// The SMS gateway of the demo: messages handed to it stay in the database and show on an inbox page,
+// which in demo mode answers only this machine. In test mode (revealSecrets) tests can also read the
+// last code and a captcha's text.
 
 export const INBOX_PATH = '/standin/sms/inbox';
 export const TEST_SMS_PATH = '/standin/test/sms/last';
@@ -27,7 +29,8 @@ export async function keepMessage(ctx: Ctx, mobile: string, content: string): Pr
 export async function register(app: FastifyInstance, ctx: Ctx): Promise<void> {
   // The inbox shows live codes, so a production start never offers it, even with the stand-in on.
   if (ctx.config.mode !== 'production') {
-    app.get(INBOX_PATH, async (_req, reply) => {
+    app.get(INBOX_PATH, async (req, reply) => {
+      if (!mayUseDemoControls(ctx, req)) return reply.status(403).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(THIS_MACHINE_ONLY);
       const rows = await ctx.db.selectFrom('smsMessage').selectAll().orderBy('id', 'desc').limit(200).execute();
       const items = rows
         .map(

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
-import { ok } from '../http/envelope.ts';
+import { ok, refuse } from '../http/envelope.ts';
+import { THIS_MACHINE_ONLY, mayUseDemoControls } from '../security/loopback.ts';
 import { f, parseInput, z } from '../http/validate.ts';
 import { VERSION_RE, publishVersion } from '../domain/appVersions.ts';
 
-// Controls for tests and the demo: raising the published app version, and a package server that
-// hands out a placeholder Android package. Never present in production (revealSecrets is off there).
+// Controls for tests and the demo: raising the published app version (in demo mode only from this
+// machine: every app is sent to the address it publishes), and a package server that hands out a
+// placeholder Android package. Never present in production.
 
 export const PACKAGE_PATH = '/standin/package/';
 const PACKAGE_NAME = /^[A-Za-z0-9._-]{1,64}\.apk$/;
@@ -43,11 +45,12 @@ const raiseSchema = z.object({
 });
 
 export async function register(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  if (!ctx.config.revealSecrets) return;
+  if (ctx.config.mode === 'production') return;
 
   // Publishes a version for one platform (appType 1 Android, 2 iOS) or for both. Without an address the
   // Android package is this server's placeholder, named after the version it serves.
   app.post('/standin/test/appVersion', async (req) => {
+    if (!mayUseDemoControls(ctx, req)) return refuse(THIS_MACHINE_ONLY);
     const input = parseInput(raiseSchema, { ...(req.query as object), ...(typeof req.body === 'object' && req.body ? req.body : {}) });
     const types = input.appType ? [input.appType] : [1, 2];
     const out = [];

@@ -56,9 +56,9 @@ describe('the visit detail', () => {
 
   it('refused, tells why', async () => {
     page.close();
-    backend.refuse('/storeMark/detail', '无权查看该拜访记录');
+    backend.refuse('/storeMark/detail', '拜访记录不存在');
     page = await mountPage('pages/visit/visitDetails', { id: '12' });
-    expect(platform.ui.titles()).toContain('无权查看该拜访记录');
+    expect(platform.ui.titles()).toContain('拜访记录不存在');
     expect($('order').attributes('disabled')).toBeDefined();
   });
 });

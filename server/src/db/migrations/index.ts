@@ -12,6 +12,7 @@ import * as m0010 from './0010_outlets_more.ts';
 import * as m0011 from './0011_visits_more.ts';
 import * as m0012 from './0012_read_indexes.ts';
 import * as m0013 from './0013_order_totals.ts';
+import * as m0014 from './0014_picture_owner.ts';
 import * as m0015 from './0015_counted_visits.ts';
 
 /** Applied in key order at every start; never edit one that has shipped, add the next. */
@@ -29,5 +30,6 @@ export const migrations: Record<string, Migration> = {
   '0011_visits_more': m0011,
   '0012_read_indexes': m0012,
   '0013_order_totals': m0013,
+  '0014_picture_owner': m0014,
   '0015_counted_visits': m0015,
 };

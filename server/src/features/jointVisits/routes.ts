@@ -62,7 +62,7 @@ export default [
     if (!outlet.visitable) fail(NOT_VISITABLE);
     const at = positionOf(input) ?? fail(NO_POSITION);
     requireNear(ctx, at, outlet);
-    const stored = await requirePhotos(ctx, originOf(req, ctx), [['门头照', input.doorPhoto], ['陈列照', input.productPhoto]]);
+    const stored = await requirePhotos(ctx, caller, originOf(req, ctx), [['门头照', input.doorPhoto], ['陈列照', input.productPhoto]]);
     const reason = demandReason(input.rectifyStatus, input.rectifyReason);
     const demanded = reason !== null;
     if (demanded && (await openRectificationOf(ctx.db, outlet.id))) fail(OPEN_ALREADY);
@@ -92,7 +92,8 @@ export default [
     const found = (await coopById(ctx.db, input.id, (p) => pictureUrl(req, ctx, p))) ?? fail(VISIT_UNKNOWN);
     const outlet = await outletIfAllowed(ctx, caller, found.detail.storeId);
     // who made it, the outlet's representative, and the supervisor of his team
-    if (found.supervisorId !== caller.id && !outlet) fail('无权查看该协同拜访记录');
+    // a record the caller may not see is answered as a missing one
+    if (found.supervisorId !== caller.id && !outlet) fail(VISIT_UNKNOWN);
     const judges = isSupervisor(caller) && outlet !== null && outlet.salesmanId !== caller.id;
     return ok({ ...found.detail, canCheck: judges && found.detail.rectifyStatus === RECTIFY_STATUS.answered ? 1 : 0 });
   }),
@@ -101,7 +102,8 @@ export default [
     const v = await visitOf(ctx, input.id);
     const outlet = await outletIfAllowed(ctx, caller, v.storeId);
     // the supervisor of the outlet's representative
-    if (!outlet || outlet.salesmanId === caller.id) fail('只有该网点业务员的主管可以审核整改');
+    if (!outlet) fail(VISIT_UNKNOWN);
+    if (outlet!.salesmanId === caller.id) fail('只有该网点业务员的主管可以审核整改');
     if (v.rectifyStatus !== RECTIFY_STATUS.answered) fail(judgeRefusal(v.rectifyStatus));
     const to = input.status as 1 | 3;
     await judgeRectification(ctx.db, v.id, caller.id, to, ctx.now());
@@ -111,9 +113,10 @@ export default [
   route('/storeCooperateVisit/updateRectifyInfo', async ({ input, caller, req, ctx }) => {
     const v = await visitOf(ctx, input.id);
     const outlet = await outletIfAllowed(ctx, caller, v.storeId);
-    if (!outlet || outlet.salesmanId !== caller.id) fail('只有该网点的负责业务员可以反馈整改结果');
+    if (!outlet) fail(VISIT_UNKNOWN);
+    if (outlet!.salesmanId !== caller.id) fail('只有该网点的负责业务员可以反馈整改结果');
     if (v.rectifyStatus !== RECTIFY_STATUS.demanded) fail(answerRefusal(v.rectifyStatus));
-    const stored = await requirePhotos(ctx, originOf(req, ctx), [['门头照', input.rectifyDoorPhoto], ['陈列照', input.rectifyProductPhoto], ['货架照', input.rectifyShelvesPhoto]]);
+    const stored = await requirePhotos(ctx, caller, originOf(req, ctx), [['门头照', input.rectifyDoorPhoto], ['陈列照', input.rectifyProductPhoto], ['货架照', input.rectifyShelvesPhoto]]);
     const at = positionOf(input) ?? fail(NO_POSITION);
     requireNear(ctx, at, outlet!);
     await answerRectification(

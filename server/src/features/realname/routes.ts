@@ -4,6 +4,7 @@ import type { Ctx } from '../../context.ts';
 import { ok } from '../../http/envelope.ts';
 import { ApiError } from '../../http/errors.ts';
 import { originOf, route, type FeatureRoutes } from '../../http/route.ts';
+import { forgetAccount } from '../../security/sessions.ts';
 import { markIdentityChecked } from './queries.ts';
 
 const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
@@ -22,6 +23,8 @@ export default [
   route('/salesman/checkAuthStatus', async ({ input, caller, ctx }) => {
     if (!(await ctx.outside.identity.passed(caller.id, input.employeeCode))) throw new ApiError('实名认证未通过，请重新认证');
     await markIdentityChecked(ctx.db, caller.id, ctx.now());
+    // his sessions may now call every path
+    forgetAccount('salesman', caller.id);
     return ok(null, '认证成功');
   }),
 ] satisfies FeatureRoutes;

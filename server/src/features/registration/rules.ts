@@ -96,7 +96,7 @@ export async function checkRegistration(ctx: Ctx, origin: string, salesmanId: nu
   const sent = new Map<number, string>();
   for (const a of input.aptitudeList) if (a.aptitudeImg && !sent.has(a.id)) sent.set(a.id, a.aptitudeImg);
   const asked = certs.filter((c) => sent.has(c.id));
-  const stored = await storedPictures(ctx, asked.map((c) => sent.get(c.id)!), origin);
+  const stored = await storedPictures(ctx, { kind: 'salesman', id: salesmanId }, asked.map((c) => sent.get(c.id)!), origin);
   const documents: Checked['documents'] = [];
   for (const c of certs) {
     const i = asked.indexOf(c);

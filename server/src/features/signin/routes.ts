@@ -20,8 +20,8 @@ async function signedIn(ctx: Ctx, s: SalesmanRow, imeiCode: string) {
 }
 
 export default [
-  route('/salesman/login', async ({ input, ctx }) => {
-    const s = await checkPasswordSignIn(ctx, 'salesman', input);
+  route('/salesman/login', async ({ input, req, ctx }) => {
+    const s = await checkPasswordSignIn(ctx, 'salesman', input, req.ip);
     return signedIn(ctx, s, input.imeiCode);
   }),
 
@@ -35,8 +35,8 @@ export default [
   }),
 
   // An expired password signs in for its change only.
-  route('/manager/login', async ({ input, ctx }) => {
-    const m = await checkPasswordSignIn(ctx, 'manager', input);
+  route('/manager/login', async ({ input, req, ctx }) => {
+    const m = await checkPasswordSignIn(ctx, 'manager', input, req.ip);
     const expired = m.passwordExpiresAt !== null && m.passwordExpiresAt <= ctx.now();
     const token = await startSession(ctx, 'manager', m.id, expired ? 'passwordOnly' : 'full');
     await noteSignIn(ctx, 'manager', m.id, input.imeiCode);

@@ -51,7 +51,7 @@ export default [
     requireNear(ctx, at, outlet);
     const photos: [string, string][] = [['门头照', input.doorPhoto], ['陈列照', input.productPhoto]];
     if (!outlet.noShelvesPhoto || input.shelvesPhoto) photos.push(['货架照', input.shelvesPhoto]);
-    const stored = await requirePhotos(ctx, originOf(req, ctx), photos);
+    const stored = await requirePhotos(ctx, caller, originOf(req, ctx), photos);
     const tags = await tickedTags(ctx.db, 'storeMarkTag', input.tagList);
     const id = await insertVisit(
       ctx.db,
@@ -91,8 +91,9 @@ export default [
   }),
 
   route('/storeMark/detail', async ({ input, caller, req, ctx }) => {
-    const v = (await visitById(ctx.db, input.id, ctx.now(), (p) => pictureUrl(req, ctx, p))) ?? fail('拜访记录不存在');
-    if (v.salesmanId !== caller.id) fail('无权查看该拜访记录');
+    const v = await visitById(ctx.db, input.id, ctx.now(), (p) => pictureUrl(req, ctx, p));
+    // another's visit is answered as a missing one
+    if (!v || v.salesmanId !== caller.id) return fail('拜访记录不存在');
     const { salesmanId: _, ...detail } = v;
     return ok(detail);
   }),
