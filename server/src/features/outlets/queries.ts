@@ -324,11 +324,6 @@ export function enabledShopType(db: Db, id: number) {
   return db.selectFrom('shopType').select('id').where('id', '=', id).where('enabled', '=', 1).executeTakeFirst();
 }
 
-/** Names of a team, by id. */
-export function namesOf(db: Db, ids: number[]) {
-  return ids.length ? db.selectFrom('salesman').select(['id', 'name']).where('id', 'in', ids).orderBy('id').execute() : Promise.resolve([]);
-}
-
 /** Follows the outlet when the supervisor does not, else drops the follow; the follow state after. */
 export function toggleFollow(db: Db, supervisorId: number, storeId: number, now: number): Promise<0 | 1> {
   return db.transaction().execute(async (trx) => {

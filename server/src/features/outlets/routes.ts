@@ -7,7 +7,7 @@ import { pictureUrl, route, type FeatureRoutes } from '../../http/route.ts';
 import { positionOf } from '#contract/fields.ts';
 import { outletFor } from '../../domain/outletScope.ts';
 import { ownTag } from '../../domain/outletTags.ts';
-import { teamIdsOf } from '../../domain/teams.ts';
+import { teamOf } from '../../domain/teams.ts';
 import { lastVisitAt, lastVisitsAt, visitInProgress } from '../../domain/visits.ts';
 import { isSupervisor, type Caller, type Ctx } from '../../context.ts';
 import {
@@ -20,7 +20,6 @@ import {
   lastOrders,
   monthOrderFigures,
   monthOrderPage,
-  namesOf,
   outletDetail,
   outletRows,
   pageIds,
@@ -93,7 +92,7 @@ export default [
 
   route('/salesman/listSalesmanByManagerId', async ({ caller, ctx }) => {
     if (!isSupervisor(caller)) return ok([]);
-    return ok(await namesOf(ctx.db, await teamIdsOf(ctx.db, caller.id)));
+    return ok((await teamOf(ctx.db, caller.id)).map(({ id, name }) => ({ id, name })));
   }),
 
   route('/salesmanStore/view', async ({ input, caller, req, ctx }) => {
