@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { ApiRequest, ApiResponse, PathsBy } from '#contract/routes/index.ts';
 import { test, expect, putInStore, openApp, shownPage, chinaDayOf, type Server } from './fixtures.ts';
 import { STORE_PREFIX } from '../app/src/platform/keys.ts';
+import { HARD_MOMENTS } from './moments.ts';
 
 // The manager's dashboard against the real backend: every figure on screen is the backend's answer
 // for the scope, day and period shown, and follows them when they change.
@@ -58,8 +59,9 @@ async function pick(page: Page, column: number, text: string) {
   await expect(item).toHaveClass(/van-picker-column__item--selected/);
 }
 
-test('the manager changes scope, day and period and sees the backend figures for each', async ({ page, server }) => {
-  const chinaDay = (back = 0) => chinaDayOf(Date.now(), back);
+/** The dashboard's walk through scopes, days and periods; `now` is the moment it runs at, as the app's clock reads it. */
+async function changeScopeDayAndPeriod(page: Page, server: Server, now: number) {
+  const chinaDay = (back = 0) => chinaDayOf(now, back);
   const token = await server.login('admin01');
   expect(token).toBeTruthy();
   await page.addInitScript(
@@ -107,7 +109,9 @@ test('the manager changes scope, day and period and sees the backend figures for
   await page.locator('.van-popup:visible .van-picker__confirm').click();
   await expect(page.locator('[data-test="scope"]')).toHaveText('渝中经销商');
   const narrow = await answers(server, token, today, distributor, 'month');
-  expect(narrow.orderAmount).toBeLessThan(month.orderAmount);
+  // a part of the month's sales; on its first day the few orders so far may all be this distributor's
+  expect(narrow.orderAmount).toBeLessThanOrEqual(month.orderAmount);
+  if (!today.endsWith('-01')) expect(narrow.orderAmount).toBeLessThan(month.orderAmount);
   await expectFigures(page, narrow);
 
   // another day, two days back
@@ -133,7 +137,22 @@ test('the manager changes scope, day and period and sees the backend figures for
   await expect(page.locator('[data-test="scope"]')).toHaveText('渝中经销商');
   await expect(page.locator('[data-test="day"]')).toHaveText(earlier);
   await expectFigures(page, day);
+}
+
+// at the real moment on a server of its own, seeded as the journey starts: a server seeded before
+// China's midnight would hold no order of the new day's month
+test('the manager changes scope, day and period and sees the backend figures for each', async ({ page, freshServer }) => {
+  await changeScopeDayAndPeriod(page, freshServer, Date.now());
 });
+
+for (const [name, moment] of HARD_MOMENTS) {
+  test.describe(`at ${name}`, () => {
+    test.use({ moment, timezoneId: 'UTC' });
+    test('the manager changes scope, day and period and sees the backend figures for each', async ({ page, freshServer }) => {
+      await changeScopeDayAndPeriod(page, freshServer, Date.parse(moment));
+    });
+  });
+}
 
 test("the manager's next start shows the figures sent beside the site tree, each asked for once", async ({ page, server }) => {
   const token = await server.login('admin01');

@@ -91,6 +91,16 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
   };
 }
 
+/** Longer than any journey takes (the test timeout). */
+const TURN_GUARD_MS = 65_000;
+const HALF_DAY_MS = 12 * 3600_000;
+
+/** Waits out the last minute before China's noon or midnight. */
+async function clearOfHalfDayTurn(): Promise<void> {
+  const left = HALF_DAY_MS - ((Date.now() + 8 * 3600_000) % HALF_DAY_MS);
+  if (left < TURN_GUARD_MS) await new Promise((resolve) => setTimeout(resolve, left + 2000));
+}
+
 /**
  * `server`: one fresh server per test file worker, shared by its tests (read-mostly journeys).
  * `freshServer`: a server of its own for a test that changes accounts or settings.
@@ -98,8 +108,17 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
  * zone), `freshServer`'s clock and the demo it seeds start at it, and so does the browser's clock; a
  * pinned journey therefore uses `freshServer`.
  */
-export const test = base.extend<{ freshServer: Server; app: Page; moment: string | null }, { server: Server }>({
+export const test = base.extend<{ freshServer: Server; app: Page; moment: string | null; clearOfTurn: void }, { server: Server }>({
   moment: [null, { option: true }],
+  // A journey at the real moment never straddles China's noon or midnight: past them the home page
+  // offers the advertisement again and "today" is another day.
+  clearOfTurn: [
+    async ({ moment }, use) => {
+      if (!moment) await clearOfHalfDayTurn();
+      await use();
+    },
+    { auto: true, timeout: TURN_GUARD_MS + 10_000 },
+  ],
   server: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's own fixtures from this pattern
     async ({}, use) => {

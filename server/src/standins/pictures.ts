@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../context.ts';
+import { chinaDay } from '../domain/chinaTime.ts';
 import type { AccountKind } from '../db/types.ts';
 import { SAFE_PATH } from '../domain/pictures.ts';
 
@@ -29,10 +30,9 @@ export interface PictureSource {
 export async function savePicture(ctx: Ctx, data: Buffer, ext: string, source: PictureSource = {}): Promise<string> {
   const { app = 'store', fixedPath, owner, stock } = source;
   const e = ext.toLowerCase() === 'jpeg' ? 'jpg' : ext.toLowerCase();
-  const d = new Date(ctx.now());
-  const rel =
-    fixedPath ??
-    `/DC/${app.replace(/[^A-Za-z0-9_-]/g, '') || 'store'}/${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}/${randomBytes(12).toString('hex')}.${e}`;
+  // the month folder is China's month, whatever the server's zone
+  const month = chinaDay(ctx.now()).slice(0, 7).replace('-', '');
+  const rel = fixedPath ?? `/DC/${app.replace(/[^A-Za-z0-9_-]/g, '') || 'store'}/${month}/${randomBytes(12).toString('hex')}.${e}`;
   if (!SAFE_PATH.test(rel)) throw new Error('unsafe picture path');
   const file = path.join(pictureDir(ctx), rel);
   await fs.promises.mkdir(path.dirname(file), { recursive: true });

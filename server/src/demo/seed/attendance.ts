@@ -15,6 +15,13 @@ export interface Rota {
   leaves: LeavePlan[];
 }
 
+const HOLIDAYS = new Map(data.FIXED_HOLIDAYS);
+
+/** The rest calendar's name of a day: a public holiday or a Sunday; null for a working day. */
+function restDayName(day: string): string | null {
+  return HOLIDAYS.get(day.slice(5)) ?? (weekday(day) === 0 ? '周日' : null);
+}
+
 /** Plans the team's days: Sundays off, approved leave, the odd absence; the supervisor works on his joint-visit days. */
 export function planRota(s: SeedContext, accounts: Accounts): Rota {
   const { random: r, clock: { dayOf } } = s;
@@ -35,7 +42,7 @@ export function planRota(s: SeedContext, accounts: Accounts): Rota {
   for (const who of [sup01, ...reps]) {
     for (let d = DEMO_DAYS - 1; d >= 0; d--) {
       let st = 0;
-      if (d > 0 && weekday(dayOf(d)) === 0) st = 1;
+      if (d > 0 && restDayName(dayOf(d))) st = 1;
       else if (onLeave.has(`${who}:${d}`)) st = 2;
       else if (d > 0 && r.chance(0.04)) st = 3;
       if (who === sup01 && data.JOINT_VISIT_DAYS.includes(d)) st = 0;
@@ -52,7 +59,10 @@ export async function seedAttendance(s: SeedContext, accounts: Accounts, rota: R
   const { sup01 } = accounts;
   await many('leaveType', data.LEAVE_TYPES.map(([code, name], i) => ({ code, name, sort: i })));
   const restDays: Row<'restDay'>[] = [];
-  for (let d = DEMO_DAYS + 7; d >= -60; d--) if (weekday(dayOf(d)) === 0) restDays.push({ day: dayOf(d), name: '周日' });
+  for (let d = DEMO_DAYS + 7; d >= -60; d--) {
+    const name = restDayName(dayOf(d));
+    if (name) restDays.push({ day: dayOf(d), name });
+  }
   await many('restDay', restDays);
 
   const attendance: Row<'attendance'>[] = [];

@@ -127,6 +127,9 @@ export const SETS: { name: string; category: number; price: number; items: [stri
 
 export const VISIT_TAGS = ['陈列整齐', '库存充足', '需要补货', '竞品活跃', '价签缺失', '门头破损', '新品上架'];
 export const COOPERATE_TAGS = ['陈列不达标', '价签不规范', '库存不足', '服务良好', '卫生良好', '竞品促销'];
+/** Public holidays of the rest calendar that fall on the same date every year, 'MM-DD'. */
+export const FIXED_HOLIDAYS: [string, string][] = [['01-01', '元旦'], ['10-01', '国庆节'], ['10-02', '国庆节'], ['10-03', '国庆节']];
+
 export const LEAVE_TYPES: [number, string][] = [[1, '事假'], [2, '病假'], [3, '年假'], [4, '调休'], [5, '婚假'], [6, '丧假']];
 
 export const COUPON_KINDS = [
