@@ -85,18 +85,18 @@ const downward = {
 };
 
 // A handler maps input to a rule and the answer, a rule decides; the queries and transactions of a feature
-// are its queries.ts.
-const KYSELY_CALLS = 'selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|transaction|with|schema';
-const noKysely = {
+// are its queries.ts. A rule that must decide inside a transaction may open one and call named queries in it.
+const KYSELY_CALLS = ['selectFrom', 'selectNoFrom', 'insertInto', 'replaceInto', 'updateTable', 'deleteFrom', 'mergeInto', 'with', 'schema'];
+const noKysely = (calls) => ({
   'no-restricted-syntax': [
     'error',
     {
-      selector: `CallExpression[callee.type='MemberExpression'][callee.property.name=/^(${KYSELY_CALLS})$/]`,
-      message: 'Handlers and rules call no Kysely: put the query in the feature\'s queries.ts and call it by name.',
+      selector: `CallExpression[callee.type='MemberExpression'][callee.property.name=/^(${calls.join('|')})$/]`,
+      message: 'Handlers and rules write no query: put it in the feature\'s queries.ts and call it by name.',
     },
   ],
   '@typescript-eslint/no-restricted-imports': ['error', { paths: [{ name: 'kysely', message: 'Queries live in the feature\'s queries.ts.' }] }],
-};
+});
 
 export default defineConfig(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '**/*.d.ts'] },
@@ -168,7 +168,11 @@ export default defineConfig(
   },
 
   {
-    files: ['server/src/features/*/routes.ts', 'server/src/features/*/rules.ts'],
-    rules: noKysely,
+    files: ['server/src/features/*/routes.ts'],
+    rules: noKysely([...KYSELY_CALLS, 'transaction']),
+  },
+  {
+    files: ['server/src/features/*/rules.ts'],
+    rules: noKysely(KYSELY_CALLS),
   },
 );

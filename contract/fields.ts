@@ -41,6 +41,8 @@ export const f = {
     z.preprocess((v: Scalar | Blank) => decimal(absent(v)), z.number().int().min(min).max(max).optional()),
   id: () => f.int(1),
   optId: () => f.optInt(1),
+  /** A number that may be left out (or sent as ""). */
+  optNum: (min = -1e12, max = 1e12) => z.preprocess((v: Scalar | Blank) => decimal(absent(v)), z.number().finite().min(min).max(max).optional()),
   num: (min = -1e12, max = 1e12) => z.preprocess((v: Scalar) => decimal(absent(v)), z.number().finite().min(min).max(max)),
   /** Latitude/longitude that may be sent as empty texts when the device has no position. */
   optLat: () => z.preprocess((v: Scalar | Blank) => decimal(absent(v)), z.number().finite().min(-90).max(90).optional()),

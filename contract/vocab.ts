@@ -78,3 +78,13 @@ export type SalesmanType = (typeof SALESMAN_TYPE)[keyof typeof SALESMAN_TYPE];
  */
 export const CITY_STANDS_FOR_PROVINCE: readonly string[] = ['市辖区', '县'];
 export const cityNameOf = (provinceName: string, cityName: string) => (CITY_STANDS_FOR_PROVINCE.includes(cityName) ? provinceName : cityName);
+
+/** `type` of a cart: a stock point's own purchase, or a salesman's valet cart for an outlet. */
+export const CART_TYPE = { purchase: 1, valet: 2 } as const;
+export type CartType = (typeof CART_TYPE)[keyof typeof CART_TYPE];
+
+/** `saveSource` of an order: every line of the cart, or its selected lines. */
+export const SAVE_SOURCE = { allLines: 1, selectedLines: 2 } as const;
+
+/** `state` of a red packet: in hand (a salesman's, or an outlet's), used by an order, withdrawn. */
+export const COUPON_STATE = { unused: 0, used: 1, withdrawn: 2 } as const;

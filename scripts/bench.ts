@@ -1,7 +1,10 @@
 // Request latency of the busiest paths, on the demo data and on the demo data with its orders multiplied;
 // then a read path's latency over HTTP while 50 clients sign in at once; then the signed-in reads under load
 // beside a bare route (bench-load.ts).
-// Usage: npm run bench [-- --orders-times 20 --requests 200 --sign-in-clients 50 --load-seconds 3 --load-profile]
+// then valet ordering (bench-ordering.ts): saving orders alone and 20 clients at once, the catalogue at 5,000
+// products, the stock point choice at 1,000,000 orders.
+// Usage: npm run bench [-- --orders-times 20 --requests 200 --sign-in-clients 50 --load-seconds 3 --load-profile
+//                         --save-seconds 60 --quick]   (--quick: the 20 clients submit for 5 s instead of 60)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +12,7 @@ import Database from 'better-sqlite3';
 import { buildApp } from '../server/src/app.ts';
 import { benchOutlets } from './bench-outlets.ts';
 import { benchLoad } from './bench-load.ts';
+import { benchOrdering } from './bench-ordering.ts';
 import { startServerProcess, type ServerProcess } from './serverProcess.ts';
 
 const arg = (name: string, def: number) => {
@@ -168,6 +172,13 @@ try {
 } finally {
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
+await benchOrdering({
+  requests: REQUESTS,
+  saveSeconds: arg('save-seconds', process.argv.includes('--quick') ? 5 : 60),
+  saveClients: 20,
+  orders: 1_000_000,
+  products: 5000,
+});
 await benchOutlets(REQUESTS);
 await signInStall();
 await benchLoad({ seconds: arg('load-seconds', 3), signInClients: SIGN_IN_CLIENTS, profile: process.argv.includes('--load-profile') });

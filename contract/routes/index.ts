@@ -2,12 +2,16 @@
 // The server registers exactly these paths; the app's client accepts only these, with their types.
 import type { z } from 'zod';
 import type { Method, Need, RouteEntry } from '../route.ts';
+import { cartRoutes } from './cart.ts';
+import { catalogueRoutes } from './catalogue.ts';
+import { couponRoutes } from './coupons.ts';
 import { credentialsRoutes } from './credentials.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { deliveryRoutes } from './delivery.ts';
 import { frameRoutes } from './frame.ts';
 import { homeRoutes } from './home.ts';
 import { jointVisitRoutes } from './jointVisits.ts';
+import { orderCompletionRoutes } from './orderCompletion.ts';
 import { outletTagRoutes } from './outletTags.ts';
 import { outletRoutes } from './outlets.ts';
 import { realnameRoutes } from './realname.ts';
@@ -17,12 +21,16 @@ import { visitRoutes } from './visits.ts';
 
 /** The table of each file, by its name: the server feature folder of the same name serves its paths. */
 export const routeFiles = {
+  cart: cartRoutes,
+  catalogue: catalogueRoutes,
+  coupons: couponRoutes,
   credentials: credentialsRoutes,
   dashboard: dashboardRoutes,
   delivery: deliveryRoutes,
   frame: frameRoutes,
   home: homeRoutes,
   jointVisits: jointVisitRoutes,
+  orderCompletion: orderCompletionRoutes,
   outletTags: outletTagRoutes,
   outlets: outletRoutes,
   realname: realnameRoutes,

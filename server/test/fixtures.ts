@@ -1,6 +1,7 @@
 // Small worlds for the figures' tests: a few hand-made rows in an empty database, so every expected
 // figure is a number one can count on the fingers.
 import type { Insertable } from 'kysely';
+import { yuanToFen } from '#contract/money.ts';
 import { AUDIT_STATUS, ORDER_SOURCE, ORDER_STATUS } from '#contract/vocab.ts';
 import type { Db } from '../src/db/index.ts';
 import type { DB } from '../src/db/types.ts';
@@ -77,9 +78,11 @@ export function builder(db: Db) {
           .executeTakeFirstOrThrow()
       ).id;
     },
-    /** An order of `amount` yuan; a valet order unless `storeId` is null. */
+    /** An order of `amount` yuan (its red packets `totalDiscountAmount` in yuan too); a valet order unless `storeId` is null. */
     async order(o: { salesmanId: number; warehouseId: number; storeId: number | null; createdAt: number; amount: number } & OrderExtra) {
-      const { amount, ...row } = o;
+      const { amount: yuan, ...given } = o;
+      const amount = yuanToFen(yuan);
+      const row = given.totalDiscountAmount === undefined ? given : { ...given, totalDiscountAmount: yuanToFen(given.totalDiscountAmount) };
       await db
         .insertInto('salesmanOrder')
         .values({

@@ -45,10 +45,11 @@ function numberOf(s: z.ZodType): fc.Arbitrary<unknown> {
   const hi = checks.find((c) => c.check === 'less_than')?.value ?? 500;
   const whole = checks.some((c) => c.format === 'safeint' || c.format === 'int32');
   const [min, max] = [Math.max(lo, -1e6), Math.min(hi, Math.max(lo, -1e6) + 1000)];
-  const n = whole ? fc.integer({ min: Math.ceil(min), max: Math.floor(max) }) : fc.double({ min, max, noNaN: true, noDefaultInfinity: true });
+  const [wholeMin, wholeMax] = [Math.ceil(min), Math.floor(max)];
+  const n = whole ? (wholeMin <= wholeMax ? fc.integer({ min: wholeMin, max: wholeMax }) : fc.constant(wholeMin)) : fc.double({ min, max, noNaN: true, noDefaultInfinity: true });
   // small whole numbers often: the choices of a field (states, kinds, sorts) are among them
-  const small = fc.integer({ min: Math.max(Math.ceil(min), -1), max: Math.min(Math.floor(max), 4) });
-  const arbitrary = Math.ceil(min) <= Math.min(Math.floor(max), 4) ? fc.oneof(n, small) : n;
+  const [smallMin, smallMax] = [Math.max(wholeMin, -1), Math.min(wholeMax, 4)];
+  const arbitrary: fc.Arbitrary<number> = smallMin <= smallMax ? fc.oneof(n, fc.integer({ min: smallMin, max: smallMax })) : n;
   return fc.oneof(arbitrary, arbitrary.map((v) => (Number.isInteger(v) ? String(v) : v.toFixed(6))));
 }
 

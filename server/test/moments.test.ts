@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach, beforeAll, afterAll, vi } from 'vitest';
 import { ORDER_SOURCE, ORDER_STATUS } from '#contract/vocab.ts';
-import { roundYuan } from '#contract/money.ts';
+import { fenToYuan } from '#contract/money.ts';
 import { countedOrders } from '../src/domain/orders.ts';
 import { createSession } from '../src/security/sessions.ts';
 import { savePicture } from '../src/standins/pictures.ts';
@@ -126,7 +126,8 @@ describe.each(HARD_MOMENTS)('at %s (%s)', (_name, text) => {
     const day = since(startOfDay(today));
     // the visits that count: those marked valid
     const days = (await db.selectFrom('storeMark').select('day').where('salesmanId', '=', ids.rep01).where('valid', '=', 1).execute()).map((m) => m.day);
-    const sum = (os: typeof counted) => roundYuan(os.reduce((t, o) => t + Number(o.orderTotalAmount), 0));
+    // stored in fen
+    const sum = (os: typeof counted) => fenToYuan(os.reduce((t, o) => t + Number(o.orderTotalAmount), 0));
     const r = await call(built.app, '/salesman/salesmanHomePageStatistics', {}, tokens.rep01);
     expect(r.result).toMatchObject({
       statisticalData3: days.filter((d) => d === today).length,

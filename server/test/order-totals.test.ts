@@ -20,7 +20,7 @@ afterAll(() => close());
 async function recount(): Promise<Record<number, { orders: number; cents: number }>> {
   const rows = await countedOrders(db, { source: ORDER_SOURCE.valet, from: 0, to: Number.MAX_SAFE_INTEGER })
     .where('o.salesmanId', 'is not', null)
-    .select((eb) => ['o.salesmanId', eb.fn.countAll<number>().as('orders'), eb.fn.sum<number>(eb.fn('round', [eb('o.orderTotalAmount', '*', 100)])).as('cents')])
+    .select((eb) => ['o.salesmanId', eb.fn.countAll<number>().as('orders'), eb.fn.sum<number>('o.orderTotalAmount').as('cents')])
     .groupBy('o.salesmanId')
     .execute();
   return Object.fromEntries(rows.map((r) => [r.salesmanId!, { orders: Number(r.orders), cents: Number(r.cents) }]));
@@ -55,13 +55,13 @@ describe('kept order totals', () => {
         const { id: _id, ...row } = template;
         const made = await db
           .insertInto('salesmanOrder')
-          .values({ ...row, orderNo: `T${step}`, salesmanId: rand(5) ? salesmen[rand(salesmen.length)] : null, orderTotalAmount: rand(100000) / 100, orderStatus: statuses[rand(statuses.length)] })
+          .values({ ...row, orderNo: `T${step}`, salesmanId: rand(5) ? salesmen[rand(salesmen.length)] : null, orderTotalAmount: rand(100000), orderStatus: statuses[rand(statuses.length)] })
           .returning('id')
           .executeTakeFirstOrThrow();
         added.push(made.id);
       } else if (move === 1) await db.updateTable('salesmanOrder').set({ orderStatus: statuses[rand(statuses.length)] }).where('id', '=', id).execute();
       else if (move === 2) await db.updateTable('salesmanOrder').set({ auditStatus: audits[rand(audits.length)] }).where('id', '=', id).execute();
-      else if (move === 3) await db.updateTable('salesmanOrder').set({ orderTotalAmount: rand(100000) / 100 }).where('id', '=', id).execute();
+      else if (move === 3) await db.updateTable('salesmanOrder').set({ orderTotalAmount: rand(100000) }).where('id', '=', id).execute();
       else if (move === 4) await db.updateTable('salesmanOrder').set({ salesmanId: rand(4) ? salesmen[rand(salesmen.length)] : null }).where('id', '=', id).execute();
       else if (move === 5) await db.updateTable('salesmanOrder').set({ orderSourceType: rand(2) ? ORDER_SOURCE.valet : ORDER_SOURCE.purchase }).where('id', '=', id).execute();
       else if (added.length) {

@@ -166,12 +166,12 @@ export interface ProductTable {
   defaultImage: string | null;
   spec: string | null;
   unit: string;
-  price: number;
-  purchasePrice: number;
   barcode: string | null;
   sort: Generated<number>;
   enabled: Generated<number>;
   createdAt: number;
+  price: Generated<number>;
+  purchasePrice: Generated<number>;
 }
 
 export interface ProductSetItemTable {
@@ -185,9 +185,9 @@ export interface WarehouseProductTable {
   id: Generated<number>;
   warehouseId: number;
   productId: number;
-  price: number;
   stock: number;
   enabled: Generated<number>;
+  price: Generated<number>;
 }
 
 // ---- 0004_outlets ----
@@ -350,12 +350,6 @@ export interface SalesmanOrderTable {
   payStatus: Generated<number>;
   payType: number | null;
   payWayName: Generated<string>;
-  productTotalAmount: number;
-  productPayAmount: number;
-  totalSalesmanDiscount: Generated<number>;
-  totalDiscountAmount: Generated<number>;
-  orderTotalAmount: number;
-  priceDifference: Generated<number>;
   totalProductCount: number;
   note: string | null;
   cancelNote: string | null;
@@ -377,6 +371,12 @@ export interface SalesmanOrderTable {
   paidAt: number | null;
   completedAt: number | null;
   cancelledAt: number | null;
+  productTotalAmount: Generated<number>;
+  productPayAmount: Generated<number>;
+  totalSalesmanDiscount: Generated<number>;
+  totalDiscountAmount: Generated<number>;
+  orderTotalAmount: Generated<number>;
+  priceDifference: Generated<number>;
 }
 
 export interface OrderLineTable {
@@ -386,10 +386,10 @@ export interface OrderLineTable {
   productType: Generated<number>;
   productName: string;
   productImage: string | null;
-  productPrice: number;
-  productPayPrice: number;
   totalCount: number;
   receiptQuantity: number | null;
+  productPrice: Generated<number>;
+  productPayPrice: Generated<number>;
 }
 
 export interface OrderLineItemTable {
@@ -398,8 +398,8 @@ export interface OrderLineItemTable {
   productId: number;
   productName: string;
   productImage: string | null;
-  productPrice: number;
   totalCount: number;
+  productPrice: Generated<number>;
 }
 
 export interface OrderLogTable {
@@ -417,7 +417,6 @@ export interface OrderPaymentTable {
   orderId: number;
   salesmanId: number | null;
   payType: number;
-  amount: number;
   state: Generated<number>;
   channelRef: string | null;
   collectionImg: string | null;
@@ -428,6 +427,7 @@ export interface OrderPaymentTable {
   longitude: number | null;
   createdAt: number;
   paidAt: number | null;
+  amount: Generated<number>;
 }
 
 export interface CollectionCodeTable {
@@ -444,8 +444,6 @@ export interface CollectionCodeTable {
 export interface CouponTable {
   id: Generated<number>;
   name: string;
-  price: number;
-  useLowestPrice: number;
   startTime: number;
   endTime: number;
   salesmanId: number | null;
@@ -456,6 +454,8 @@ export interface CouponTable {
   usedAt: number | null;
   boundAt: number | null;
   createdAt: number;
+  price: Generated<number>;
+  useLowestPrice: Generated<number>;
 }
 
 // ---- 0006_visits ----
@@ -712,6 +712,25 @@ export interface SalesmanOrderTotalTable {
   cents: number;
 }
 
+// ---- 0017_money_fen ----
+
+export interface StockReservationTable {
+  id: Generated<number>;
+  orderId: number;
+  warehouseId: number;
+  productId: number;
+  count: number;
+  createdAt: number;
+  returnedAt: number | null;
+}
+
+// ---- 0017_order_numbers ----
+
+export interface OrderNumberTable {
+  stem: string | null;
+  last: number;
+}
+
 export interface Tables {
   siteArea: SiteAreaTable;
   site: SiteTable;
@@ -772,4 +791,6 @@ export interface Tables {
   storeLocationHistory: StoreLocationHistoryTable;
   cooperateVisitRectifyLog: CooperateVisitRectifyLogTable;
   salesmanOrderTotal: SalesmanOrderTotalTable;
+  stockReservation: StockReservationTable;
+  orderNumber: OrderNumberTable;
 }

@@ -41,3 +41,13 @@ export async function outletFor(ctx: Ctx, caller: Caller, storeId: number): Prom
   const { locationEnable, ...rest } = row;
   return { ...rest, salesmanId: row.salesmanId, relocatable: locationEnable === 1 };
 }
+
+export const NOT_ORDERABLE = '该网点暂不可下单';
+
+/** The outlet when the caller may see it and it may be ordered for, with its own stock point. */
+export async function orderableOutlet(ctx: Ctx, caller: Caller, storeId: number): Promise<ScopedOutlet & { warehouseId: number | null }> {
+  const outlet = await outletFor(ctx, caller, storeId);
+  const row = await ctx.db.selectFrom('store').select(['flag', 'warehouseId']).where('id', '=', storeId).executeTakeFirstOrThrow();
+  if (row.flag !== 1) throw new ApiError(NOT_ORDERABLE);
+  return { ...outlet, warehouseId: row.warehouseId };
+}

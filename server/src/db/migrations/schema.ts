@@ -6,10 +6,10 @@ import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely } from 'kysely
 // Conventions:
 // - times are epoch milliseconds (bigint columns), which SQLite and PostgreSQL compare alike;
 //   calendar days are 'YYYY-MM-DD' texts in China time;
-// - money is in yuan, positions are GCJ-02 decimal degrees;
+// - money is whole fen (integer) from 0017_money_fen on (yuan before it), positions are GCJ-02 decimal degrees;
 // - flags are integers 0/1; picture columns hold "/DC/…" paths (or full addresses).
 
-/** Money and positions: PostgreSQL's "real" is single precision, which would lose cents on large sums and metres on coordinates. */
+/** Positions (and money before 0017): PostgreSQL's "real" is single precision, which would lose cents on large sums and metres on coordinates. */
 export const DOUBLE = 'double precision';
 
 export type Col = (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;

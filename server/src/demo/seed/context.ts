@@ -1,5 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { DB } from '../../db/types.ts';
+import { yuanToFen } from '#contract/money.ts';
 import type { DemoPictures } from './media.ts';
 import { DAY_MS, chinaDay, chinaDayStart, type Prng } from './util.ts';
 
@@ -60,7 +61,7 @@ export interface SeedContext {
    */
   random: Prng;
   pictures: DemoPictures;
-  /** Inserts a row and gives its id. */
+  /** Inserts a row and gives its id. Amounts and prices are given in yuan and stored in fen (MONEY_COLUMNS). */
   one: <T extends keyof DB>(table: T, row: Row<T>) => Promise<number>;
   many: <T extends keyof DB>(table: T, rows: Row<T>[]) => Promise<void>;
   /** Inserts rows and gives their ids in row order, matched by a unique key (RETURNING order is not promised). */
@@ -72,19 +73,45 @@ export interface SeedContext {
 // The helpers take any table, which Kysely's types cannot follow through a generic table name.
 type AnyTables = Record<string, Record<string, unknown>>;
 
+/**
+ * The money columns of the tables, stored in fen. The demo's figures read as the screens show them, in
+ * yuan, so the helpers convert them on the way in; a builder writing through `db` itself gives fen.
+ */
+export const MONEY_COLUMNS: Partial<Record<keyof DB, readonly string[]>> = {
+  product: ['price', 'purchasePrice'],
+  warehouseProduct: ['price'],
+  salesmanOrder: ['productTotalAmount', 'productPayAmount', 'totalSalesmanDiscount', 'totalDiscountAmount', 'orderTotalAmount', 'priceDifference'],
+  orderLine: ['productPrice', 'productPayPrice'],
+  orderLineItem: ['productPrice'],
+  orderPayment: ['amount'],
+  coupon: ['price', 'useLowestPrice'],
+};
+
+function inFen<R extends object>(table: string, rows: R[]): R[] {
+  const cols = MONEY_COLUMNS[table as keyof DB];
+  if (!cols) return rows;
+  return rows.map((row) => {
+    const out: Record<string, unknown> = { ...(row as Record<string, unknown>) };
+    for (const c of cols) if (typeof out[c] === 'number') out[c] = yuanToFen(out[c]);
+    return out as R;
+  });
+}
+
 export function seedContext(trx: Kysely<DB>, opts: SeedOptions, pictures: DemoPictures, clock: DemoClock, random: Prng): SeedContext {
   const db = trx as unknown as Kysely<AnyTables>;
   return {
     opts, clock, random, pictures, db: trx,
-    one: async (t, row) => Number((await db.insertInto(t).values(row).returning('id').executeTakeFirstOrThrow()).id),
+    one: async (t, row) => Number((await db.insertInto(t).values(inFen(t, [row])[0]).returning('id').executeTakeFirstOrThrow()).id),
     many: async (t, rows) => {
-      for (let i = 0; i < rows.length; i += 200) await db.insertInto(t).values(rows.slice(i, i + 200)).execute();
+      const fen = inFen(t, rows);
+      for (let i = 0; i < fen.length; i += 200) await db.insertInto(t).values(fen.slice(i, i + 200)).execute();
     },
     manyIds: async (t, rows, keyCols) => {
       const key = (o: Record<string, unknown>) => keyCols.map((c) => String(o[c])).join('|');
       const byKey = new Map<string, number>();
-      for (let i = 0; i < rows.length; i += 200) {
-        const got = await db.insertInto(t).values(rows.slice(i, i + 200)).returning(['id', ...keyCols]).execute();
+      const fen = inFen(t, rows);
+      for (let i = 0; i < fen.length; i += 200) {
+        const got = await db.insertInto(t).values(fen.slice(i, i + 200)).returning(['id', ...keyCols]).execute();
         for (const g of got) byKey.set(key(g), Number(g.id));
       }
       return rows.map((row) => byKey.get(key(row))!);

@@ -13,6 +13,7 @@ import { seedJointVisits, seedVisits } from './visits.ts';
 import { seedCart, seedOrders, seedRedPackets } from './orders.ts';
 import { seedVisitStates } from './visitStates.ts';
 import { seedDemoSpot } from './demoSpot.ts';
+import { seedStock } from './stock.ts';
 
 export { DEMO_DAYS, type SeedOptions } from './context.ts';
 export { DEMO_ACCOUNTS, type DemoAccount, type DemoRole } from './accounts.ts';
@@ -49,5 +50,6 @@ export async function seedDemo(db: Kysely<DB>, opts: SeedOptions): Promise<void>
     await seedAttendance(s, accounts, rota, visits);
     await seedDemoSpot(s, org, accounts);
     await seedVisitStates(s, accounts, outlets);
+    await seedStock(s);
   });
 }

@@ -7,7 +7,7 @@ import type { Org } from './org.ts';
 import { setLatest, type Outlet, type Outlets } from './outlets.ts';
 import * as data from './data.ts';
 
-interface LinePlan { row: Row<'orderLine'>; items: Row<'orderLineItem'>[] }
+interface LinePlan { row: Row<'orderLine'> & { productPrice: number; productPayPrice: number }; items: Row<'orderLineItem'>[] }
 interface OrderPlan {
   row: Row<'salesmanOrder'>;
   store: Outlet | null;

@@ -8,7 +8,7 @@ import type {
   SalesmanInfo,
 } from '#contract/routes/dashboard.ts';
 import { ORDER_SOURCE, ORDER_STATUS, type OrderSource } from '#contract/vocab.ts';
-import { roundYuan } from '#contract/money.ts';
+import { fenToYuan } from '#contract/money.ts';
 import type { Db } from '../../db/index.ts';
 import { prepared } from '../../db/prepared.ts';
 import { countedOrders } from '../../domain/orders.ts';
@@ -53,7 +53,7 @@ export async function orderInfo(db: Db, scope: Scope, p: Period): Promise<OrderI
   if (empty(scope)) return { monthSalesAmount: 0, monthOrderCount: 0 };
   const v = { siteIds: scope.siteIds, from: p.fromMs, to: p.toMs };
   const [r] = scope.distributorId != null ? await monthOrdersOfDistributor(db, { ...v, distributorId: scope.distributorId }) : await monthOrdersOfSites(db, v);
-  return { monthSalesAmount: roundYuan(r?.amount), monthOrderCount: count(r?.n) };
+  return { monthSalesAmount: fenToYuan(r?.amount), monthOrderCount: count(r?.n) };
 }
 
 /** The staff and who worked of one day, `p` that day. */
@@ -92,7 +92,7 @@ export async function countSales(db: Db, scope: Scope, p: Period): Promise<Count
   const r = await salesOrders(db, scope, p)
     .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum('o.orderTotalAmount').as('amount'), eb.fn.sum('o.totalDiscountAmount').as('coupon')])
     .executeTakeFirst();
-  return { successOrderCount: count(r?.n), orderAmount: roundYuan(r?.amount), couponAmount: roundYuan(r?.coupon) };
+  return { successOrderCount: count(r?.n), orderAmount: fenToYuan(r?.amount), couponAmount: fenToYuan(r?.coupon) };
 }
 
 export async function countVisitInfo(db: Db, scope: Scope, p: Period): Promise<CountVisitInfo> {
@@ -140,7 +140,7 @@ export async function countWarehouseSales(db: Db, scope: Scope, p: Period): Prom
   return {
     activeWarehouseCount: active.size,
     warehouseBuyOrderCount: count(bought?.n),
-    warehouseBuyOrderAmount: roundYuan(bought?.amount),
+    warehouseBuyOrderAmount: fenToYuan(bought?.amount),
   };
 }
 

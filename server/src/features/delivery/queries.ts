@@ -2,6 +2,7 @@
 import type { PageList } from '#contract/index.ts';
 import type { DeliveryTask } from '#contract/routes/delivery.ts';
 import { DELIVERY_STAGE, ORDER_SOURCE, ORDER_STATUS, type DeliveryStage } from '#contract/vocab.ts';
+import { fenToYuan } from '#contract/money.ts';
 import type { Db } from '../../db/index.ts';
 import { prepared } from '../../db/prepared.ts';
 import { haversineKm } from '../../domain/geo.ts';
@@ -129,7 +130,7 @@ export async function deliveryList(db: Db, input: DeliveryListInput, picture: (p
       order: {
         orderNo: h.orderNo,
         deliverTime: deliverTime(h.deliveryDate),
-        priceDifference: h.priceDifference,
+        priceDifference: fenToYuan(h.priceDifference),
         houseName: h.houseName,
         houseContactName: h.houseContactName,
         houseContactMobile: h.houseContactMobile,
@@ -140,11 +141,11 @@ export async function deliveryList(db: Db, input: DeliveryListInput, picture: (p
         consigneeAddressDetail: h.consigneeAddressDetail,
         payStatus: h.payStatus,
         orderStatus: h.orderStatus,
-        orderTotalAmount: h.orderTotalAmount,
+        orderTotalAmount: fenToYuan(h.orderTotalAmount),
       },
       orderDetailList: lines
         .filter((l) => l.orderId === p.id)
-        .map((l) => ({ productImage: picture(l.productImage), productName: l.productName, productPrice: l.productPrice, totalCount: l.totalCount })),
+        .map((l) => ({ productImage: picture(l.productImage), productName: l.productName, productPrice: fenToYuan(l.productPrice), totalCount: l.totalCount })),
     };
   });
   return { records, totalRecords, totalPageNum };

@@ -1,7 +1,7 @@
 // Named queries of the home pages: the salesman's profile, the workbench figures, the advertisement.
 import type { IndexAd, SalesmanHomeStatistics, SalesmanProfile, SupervisorIndexStat } from '#contract/routes/home.ts';
 import { ORDER_SOURCE } from '#contract/vocab.ts';
-import { roundYuan } from '#contract/money.ts';
+import { fenToYuan } from '#contract/money.ts';
 import type { Db } from '../../db/index.ts';
 import { prepared } from '../../db/prepared.ts';
 import { fail } from '../../errors.ts';
@@ -98,15 +98,15 @@ export async function representativeStatistics(db: Db, salesmanId: number, now: 
   const n = (v: unknown) => Number(v ?? 0);
   return {
     statisticalData1: n(r.stores),
-    statisticalData2: roundYuan(n(r.totalCents) / 100),
+    statisticalData2: fenToYuan(r.totalCents),
     statisticalData3: n(r.dayVisits),
     statisticalData4: n(r.dayActive),
     statisticalData5: n(r.dayOrders),
-    statisticalData6: roundYuan(r.daySales),
+    statisticalData6: fenToYuan(r.daySales),
     statisticalData7: n(r.monthVisits),
     statisticalData8: n(r.monthActive),
     statisticalData9: n(r.monthOrders),
-    statisticalData10: roundYuan(r.monthSales),
+    statisticalData10: fenToYuan(r.monthSales),
   };
 }
 

@@ -4,7 +4,7 @@
 import { sql } from 'kysely';
 import { ORDER_SOURCE, ORDER_STATUS, ORDER_STATUS_LABEL, OUTLET_SORT, RECTIFY_STATUS, RECTIFY_STATUS_LABEL } from '#contract/vocab.ts';
 import type { OutletBrief } from '#contract/routes/outlets.ts';
-import { roundYuan } from '#contract/money.ts';
+import { fenToYuan } from '#contract/money.ts';
 import type { Db } from '../../db/index.ts';
 import { chinaDateTime, chinaDayStart, chinaMonth, nextChinaMonth } from '../../domain/chinaTime.ts';
 import type { LatLng as Position } from '#contract/fields.ts';
@@ -276,7 +276,7 @@ export async function monthOrderFigures(db: Db, storeId: number, now: number): P
   const r = await completedThisMonth(db, storeId, now)
     .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('o.productTotalAmount'), eb.lit(0)).as('total')])
     .executeTakeFirstOrThrow();
-  return { count: Number(r.n), total: roundYuan(Number(r.total)) };
+  return { count: Number(r.n), total: fenToYuan(r.total) };
 }
 
 export async function monthOrderPage(db: Db, storeId: number, now: number, page: PageQuery, picture: (p: string | null) => string) {
@@ -305,10 +305,10 @@ export async function monthOrderPage(db: Db, storeId: number, now: number, page:
     orderStatusName: ORDER_STATUS_LABEL[o.orderStatus as keyof typeof ORDER_STATUS_LABEL] ?? '',
     detailList: lines
       .filter((l) => l.orderId === o.id)
-      .map((l) => ({ productImage: picture(l.productImage), productName: l.productName, productPrice: l.productPrice, totalCount: l.totalCount })),
+      .map((l) => ({ productImage: picture(l.productImage), productName: l.productName, productPrice: fenToYuan(l.productPrice), totalCount: l.totalCount })),
     endTimeStr: o.completedAt === null ? '' : chinaDateTime(o.completedAt),
     totalProductCount: o.totalProductCount,
-    productTotalAmount: roundYuan(o.productTotalAmount),
+    productTotalAmount: fenToYuan(o.productTotalAmount),
   }));
   return { records, totalRecords: count, totalPageNum: Math.ceil(count / page.pageSize) };
 }
