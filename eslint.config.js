@@ -29,7 +29,7 @@ const SERVER = path.join(import.meta.dirname, 'server', 'src');
 /** What each layer may not import; `feature:other` is any feature but the importer's own. */
 const FORBIDDEN = {
   db: ['*'],
-  domain: ['http', 'standins', 'features', 'outside', 'demo'],
+  domain: ['http', 'standins', 'features', 'demo'],
   security: ['http', 'standins', 'features', 'outside', 'demo'],
   outside: ['http', 'features', 'demo'],
   http: ['standins', 'features', 'outside', 'demo'],

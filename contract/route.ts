@@ -17,6 +17,8 @@ export interface RouteEntry {
   beforeRealName?: true;
   /** A write the app may repeat: its `Idempotency-Key` header makes a repeat answer as the first time, with no second effect. */
   repeatSafe?: true;
+  /** A GET that changes state is also taken as a POST, so a client or proxy that replays GETs has a way not to. */
+  alsoPost?: true;
 }
 
 export type RouteTable = Record<`/${string}`, RouteEntry>;

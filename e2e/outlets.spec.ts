@@ -220,6 +220,12 @@ test.describe('mid-month', () => {
         await expect(page.getByRole('dialog', { name: '选择网点类型' })).toBeVisible();
         await expectAccessible(page, 'the outlet editing page with the type picker');
         await page.locator('[data-test="type-picker"] .van-picker__cancel').click();
+        // one of his tags is put on here, or taken off
+        await shownPage(page).locator('[data-test="tag"]').click();
+        await expect(page.getByRole('dialog', { name: '选择网点标签' })).toBeVisible();
+        await expect(page.locator('[data-test="tag-picker"] .van-picker-column__item').first()).toHaveText('不设标签');
+        await expectAccessible(page, 'the outlet editing page with the tag picker');
+        await page.locator('[data-test="tag-picker"] .van-picker__cancel').click();
       }
       await field.fill(next);
       await shownPage(page).getByRole('button', { name: '确认修改' }).click();

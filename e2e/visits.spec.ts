@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { test, expect, putInStore, openApp, shownPage, type Server } from './fixtures.ts';
+import { expectAccessible } from './axe.ts';
 import { DEMO_POSITION_WGS84 } from '#contract/demo.ts';
 
 // Visits at the demo position: rep01's check-in with three photos and its records, the check-in refused
@@ -104,10 +105,25 @@ test('the far outlet refuses the check-in with the backend reason; relocating it
   const metres = (await distance.textContent())!.replace(/[^\d.]/g, '');
   expect(Number(metres)).toBeGreaterThan(600);
   expect(Number(metres)).toBeLessThan(1500);
-  await expect(toast(page)).toHaveText(`您距离网点${metres}米，超出500米的拜访范围，请到店后再操作`);
+  const why = `您距离网点${metres}米，超出500米的拜访范围，请到店后再操作`;
+  await expect(toast(page)).toHaveText(why);
   await expect(shown(page).getByRole('button', { name: '提交' })).toHaveCount(0);
+  // the reason stays where the button was after the toast has gone, with what to do next
+  await expect(toast(page)).toHaveCount(0);
+  const refusal = shown(page).locator('[data-test="refusal"]');
+  await expect(refusal).toContainText(why);
+  await expect(refusal).toContainText('请走到网点附近后点击“重新检查”');
+  await expectAccessible(page, 'a refused check-in');
 
   await shown(page).getByRole('button', { name: '重新定位网点' }).click();
+  // moving it can be done once only: asked first, and a cancel changes nothing
+  const ask = page.getByRole('dialog');
+  await expect(ask).toContainText('确认将网点位置更新为当前位置？此操作只能进行一次');
+  await expectAccessible(page, 'the relocation question');
+  await ask.getByRole('button', { name: '取消' }).click();
+  await expect(distance).toHaveText(`距您${metres}米`);
+  await shown(page).getByRole('button', { name: '重新定位网点' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确认更新' }).click();
   await expect(distance).toHaveText('距您0.00米');
   await expect(toast(page)).toHaveText('网点已重新定位');
   await expect(shown(page).getByRole('button', { name: '提交' })).toBeVisible();

@@ -293,6 +293,8 @@ export async function benchLoad(opts: LoadOptions): Promise<void> {
 
     // The runs above give kept answers again (nothing is written meanwhile); with every answer worked
     // out afresh, as when the data they read changes all the time, on the same data and sessions.
+    // A data folder serves one server at a time: the first one leaves before the second starts.
+    await stop(server);
     const computingPort = await freePort();
     computing = startServer(computingPort, { ANSWER_REUSE_SECONDS: '0' });
     const computingBase = `http://127.0.0.1:${computingPort}/api`;

@@ -2,7 +2,8 @@
 // then a read path's latency over HTTP while 50 clients sign in at once; then the signed-in reads under load
 // beside a bare route (bench-load.ts).
 // then valet ordering (bench-ordering.ts): saving orders alone and 20 clients at once, the catalogue at 5,000
-// products, the stock point choice at 1,000,000 orders.
+// products, the stock point choice at 1,000,000 orders; then order handling (bench-handling.ts): the order
+// status list and the delivery jobs with 1,000,000 orders.
 // Usage: npm run bench [-- --orders-times 20 --requests 200 --sign-in-clients 50 --load-seconds 3 --load-profile
 //                         --save-seconds 60 --quick]   (--quick: the 20 clients submit for 5 s instead of 60)
 import fs from 'node:fs';
@@ -13,6 +14,7 @@ import { buildApp } from '../server/src/app.ts';
 import { benchOutlets } from './bench-outlets.ts';
 import { benchLoad } from './bench-load.ts';
 import { benchOrdering } from './bench-ordering.ts';
+import { benchHandling } from './bench-handling.ts';
 import { startServerProcess, type ServerProcess } from './serverProcess.ts';
 
 const arg = (name: string, def: number) => {
@@ -179,6 +181,7 @@ await benchOrdering({
   orders: 1_000_000,
   products: 5000,
 });
+await benchHandling({ requests: REQUESTS, orders: 1_000_000 });
 await benchOutlets(REQUESTS);
 await signInStall();
 await benchLoad({ seconds: arg('load-seconds', 3), signInClients: SIGN_IN_CLIENTS, profile: process.argv.includes('--load-profile') });

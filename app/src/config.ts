@@ -25,6 +25,11 @@ export const settings = {
   appVersion: __APP_VERSION__,
   /** Tile template of the visit pages' map ({z}/{x}/{y}, GCJ-02 tiles); empty: markers on a plain ground. */
   mapTileUrl: fill(env.VITE_MAP_TILE_URL, ''),
+  /**
+   * A web map of a place, offered in the navigation sheet of a browser: an address template with {lat},
+   * {lng} (GCJ-02) and {name}; empty: not offered.
+   */
+  webMapUrl: fill(env.VITE_WEB_MAP_URL, ''),
   /** The demo build (unless VITE_DEMO=0): a browser that gives no position reads the demo position. */
   demo: fill(env.VITE_DEMO, '1') !== '0',
 };

@@ -9,6 +9,8 @@ import { shared } from './common/shared.ts';
 import { startUrl, rootBack } from './common/start.ts';
 import { sendEarly } from './common/prefetch.ts';
 import { registerServiceWorker } from './common/serviceWorker.ts';
+import { startQueue } from './common/offlineQueue.ts';
+import { registerVisitQueue } from './components/visit/queued.ts';
 
 function start(): void {
   launchCleanup();
@@ -27,6 +29,9 @@ function start(): void {
   app.mount('#app');
   armBrowserBack();
   registerServiceWorker();
+  // what was kept on the phone goes out now and whenever the network comes back
+  registerVisitQueue();
+  startQueue();
 }
 
 // Everything in start() reads the store and the device through the services chosen here.

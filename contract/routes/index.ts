@@ -12,8 +12,10 @@ import { frameRoutes } from './frame.ts';
 import { homeRoutes } from './home.ts';
 import { jointVisitRoutes } from './jointVisits.ts';
 import { orderCompletionRoutes } from './orderCompletion.ts';
+import { orderRoutes } from './orders.ts';
 import { outletTagRoutes } from './outletTags.ts';
 import { outletRoutes } from './outlets.ts';
+import { paymentRoutes } from './payment.ts';
 import { realnameRoutes } from './realname.ts';
 import { registrationRoutes } from './registration.ts';
 import { signinRoutes } from './signin.ts';
@@ -31,8 +33,10 @@ export const routeFiles = {
   home: homeRoutes,
   jointVisits: jointVisitRoutes,
   orderCompletion: orderCompletionRoutes,
+  orders: orderRoutes,
   outletTags: outletTagRoutes,
   outlets: outletRoutes,
+  payment: paymentRoutes,
   realname: realnameRoutes,
   registration: registrationRoutes,
   signin: signinRoutes,

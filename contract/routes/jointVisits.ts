@@ -59,7 +59,8 @@ export const CoopDetail = z.object({
 });
 export type CoopDetail = z.infer<typeof CoopDetail>;
 
-const stock = (what: string) => f.int(0, 999_999_999, { missing: `请填写${what}`, wrong: `${what}须为0至999999999的整数` });
+/** A stock count: whole bags, 0–999999, as the app's count fields take them. */
+const stock = (what: string) => f.int(0, 999_999, { missing: `请填写${what}`, wrong: '请输入正确的库存数量' });
 
 export const jointVisitRoutes = {
   /** The supervisor's joint-visit check-in and the representative's rectification page; refusals as `/storeMark/toMark`. */
@@ -74,6 +75,7 @@ export const jointVisitRoutes = {
   '/storeCooperateVisit/saveMark': {
     method: 'POST',
     need: 'supervisor',
+    repeatSafe: true,
     req: z.object({
       ...madeAt(),
       tagList: tagList(),
@@ -106,6 +108,7 @@ export const jointVisitRoutes = {
   '/storeCooperateVisit/updateCheckStatus': {
     method: 'POST',
     need: 'supervisor',
+    repeatSafe: true,
     req: z.object({ id: f.id(), status: f.choice([1, 3], '请选择审核结果') }),
     res: z.null(),
   },
@@ -113,6 +116,7 @@ export const jointVisitRoutes = {
   '/storeCooperateVisit/updateRectifyInfo': {
     method: 'POST',
     need: 'representative',
+    repeatSafe: true,
     req: z.object({
       ...position,
       id: f.id(),
@@ -120,6 +124,8 @@ export const jointVisitRoutes = {
       rectifyDoorPhoto: photo(),
       rectifyProductPhoto: photo(),
       rectifyShelvesPhoto: photo(),
+      /** When the answer was made (epoch ms), for one kept on the phone without a network; left out: now. */
+      madeAt: f.optInt(0, 9_999_999_999_999),
     }),
     res: z.null(),
   },

@@ -22,11 +22,12 @@ export const outletTagRoutes = {
     req: z.object({ nameLike: f.textOr(20), pageNo: f.pageNo(), pageSize: f.pageSize(10) }),
     res: pageList(OutletTag),
   },
-  '/salesmanStore/updateTag': { method: 'POST', need: 'salesman', req: z.object({ id: f.id(), enable: bool('enable') }), res: OutletTag },
+  '/salesmanStore/updateTag': { method: 'POST', need: 'salesman', repeatSafe: true, req: z.object({ id: f.id(), enable: bool('enable') }), res: OutletTag },
   /** A name is unique among the caller's tags. */
   '/salesmanStore/createStoreTag': {
     method: 'POST',
     need: 'salesman',
+    repeatSafe: true,
     req: z.object({ name: tagName(), enable: bool('enable').optional().transform((v) => v ?? true) }),
     res: OutletTag,
   },

@@ -97,6 +97,8 @@ export const OutletView = z.object({
   /** 1: the caller's visit at this outlet is in progress. */
   visiting: flag,
   ...rectification,
+  /** The joint visit whose rectification is open, null when none (its answer can be made without a network). */
+  rectifyId: z.number().nullable(),
   /** The caller may change the name and outlet type. */
   updateIsEnanle: z.boolean(),
 });
@@ -178,13 +180,14 @@ export const outletRoutes = {
   '/salesmanStore/view': { method: 'POST', need: 'salesman', req: detailAsked, res: OutletView },
   '/salesmanStore/storeDetial': { method: 'POST', need: 'supervisor', req: detailAsked, res: OutletBrief },
   /** Toggles the caller's follow; answers the state that results. */
-  '/salesmanStore/followStore': { method: 'POST', need: 'supervisor', req: z.object({ storeId: f.id() }), res: z.object({ followStatus: flag }) },
+  '/salesmanStore/followStore': { method: 'POST', need: 'supervisor', repeatSafe: true, req: z.object({ storeId: f.id() }), res: z.object({ followStatus: flag }) },
 
   // --- editing ---
   /** Name and outlet type, when the outlet's view has `updateIsEnanle`; `tagId` 0 takes the caller's tag off, left out keeps it. */
   '/salesmanStore/updateStoreInfo': {
     method: 'POST',
     need: 'salesman',
+    repeatSafe: true,
     req: z.object({
       storeId: f.id(),
       storeName: f.text(50).pipe(z.string().min(1, '请输入网点名称')),

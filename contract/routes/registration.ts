@@ -114,6 +114,7 @@ export const registrationRoutes = {
   '/salesman/addStore': {
     method: 'POST',
     need: 'salesman',
+    repeatSafe: true,
     req: z.object({
       verifyCode: f.textOr(10),
       onlyKey: f.textOr(64),

@@ -108,13 +108,18 @@ export const visitRoutes = {
   '/store/updateStoreLocation': {
     method: 'POST',
     need: 'representative',
+    repeatSafe: true,
     req: z.object({ ...position, storeId: f.id() }),
     res: z.null(),
   },
-  /** Refused as `/storeMark/toMark` would refuse the position it is saved with. */
+  /**
+   * Refused as `/storeMark/toMark` would refuse the position it is saved with. A check-in sent later than
+   * it was made carries `madeAt`, accepted up to VISIT_OFFLINE_MAX_HOURS back and never ahead of now.
+   */
   '/storeMark/saveMark': {
     method: 'POST',
     need: 'representative',
+    repeatSafe: true,
     req: z.object({
       ...madeAt(),
       /** Not asked for when the check-in information has `tuJiangEnable` 1. */
@@ -123,11 +128,13 @@ export const visitRoutes = {
       tagList: tagList(),
       appVersion: f.textOr(50),
       clientType: f.textOr(50),
+      /** When the check-in was made (epoch ms), for one kept on the phone without a network; left out: now. */
+      madeAt: f.optInt(0, 9_999_999_999_999),
     }),
     res: z.object({ id: z.number() }),
   },
   /** Ends the caller's visit in progress; with `storeId`, only his visit at that outlet. */
-  '/storeMark/offVisit': { method: 'POST', need: 'representative', req: z.object({ storeId: f.optId() }), res: z.null() },
+  '/storeMark/offVisit': { method: 'POST', need: 'representative', repeatSafe: true, req: z.object({ storeId: f.optId() }), res: z.null() },
 
   // --- his records ---
   /** Today, this week (from Monday) and this month, China time. */

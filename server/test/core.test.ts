@@ -125,7 +125,7 @@ describe('production start', () => {
     try {
       expect(await prod.ctx.db.selectFrom('salesman').select('id').execute()).toEqual([]);
       expect(prod.ctx.config.revealSecrets).toBe(false);
-      expect(Object.values(prod.ctx.config.standins)).toEqual([false, false, false, false]);
+      expect(Object.values(prod.ctx.config.standins).every((on) => !on)).toBe(true);
       await expect(checkProductionStart(prod.ctx)).resolves.toBeUndefined();
     } finally {
       await prod.app.close();

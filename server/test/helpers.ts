@@ -54,11 +54,12 @@ export async function signedInApp(opts: BuildOptions = {}) {
 
 /**
  * Calls a path of the route table with its own method and request type; a successful answer is checked
- * against the path's answer schema, so a handler that drifts from the contract fails the test.
+ * against the path's answer schema, so a handler that drifts from the contract fails the test. `key` goes
+ * as the Idempotency-Key header.
  */
-export async function call<P extends ApiPath>(app: App, path: P, data: ApiRequest<P>, token?: string): Promise<ApiResult<ApiResponse<P>>> {
+export async function call<P extends ApiPath>(app: App, path: P, data: ApiRequest<P>, token?: string, o: { key?: string } = {}): Promise<ApiResult<ApiResponse<P>>> {
   const entry = routes[path];
-  const headers = token ? { authorization: token } : {};
+  const headers = { ...(token ? { authorization: token } : {}), ...(o.key ? { 'idempotency-key': o.key } : {}) };
   const res =
     entry.method === 'GET'
       ? await app.inject({ method: 'GET', url: `/api${path}?${form(data as Record<string, unknown>).payload}`, headers })

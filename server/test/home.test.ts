@@ -192,17 +192,19 @@ describe('delivery jobs', () => {
     return 2 * R * Math.asin(Math.sqrt(x));
   };
 
-  it('lists the new jobs offered to the salesman, nearest stock point first, with true distances', async () => {
+  it('lists the new jobs offered to the salesman, by name or open to his stock points, nearest stock point first, with true distances', async () => {
     const r = await list('rep01', { deliveryStatus: 0, ...centre });
     expect(r.code).toBe(200);
+    const his = (await ctx.db.selectFrom('salesmanWarehouse').select('warehouseId').where('salesmanId', '=', ids.rep01).execute()).map((x) => x.warehouseId);
     const want = await ctx.db
       .selectFrom('salesmanOrder')
       .innerJoin('warehouse', 'warehouse.id', 'salesmanOrder.warehouseId')
-      .select(['salesmanOrder.id', 'warehouse.latitude', 'warehouse.longitude', 'consigneeLatitude', 'consigneeLongitude'])
-      .where('waitSalesmanId', '=', ids.rep01)
+      .select(['salesmanOrder.id', 'waitSalesmanId', 'warehouse.latitude', 'warehouse.longitude', 'consigneeLatitude', 'consigneeLongitude'])
+      .where((eb) => eb.or([eb('waitSalesmanId', '=', ids.rep01), eb.and([eb('waitSalesmanId', 'is', null), eb('salesmanOrder.warehouseId', 'in', his)])]))
       .where('deliveryStatus', '=', 0)
       .where('orderStatus', '=', 3)
       .execute();
+    expect(want.some((j) => j.waitSalesmanId === null)).toBe(true);
     expect(want.length).toBeGreaterThan(0);
     expect(r.result.totalRecords).toBe(want.length);
     const got = r.result.records as DeliveryTask[];
@@ -211,7 +213,8 @@ describe('delivery jobs', () => {
       const w = want.find((x) => x.id === t.orderId)!;
       expect(t.pickupDistance).toBeCloseTo(hav(centre, w.latitude, w.longitude), 3);
       expect(t.deliveryDistance).toBeCloseTo(hav(centre, w.consigneeLatitude!, w.consigneeLongitude!), 3);
-      expect(t.isCanRefuseOrder).toBe(true);
+      // only a job offered to him by name has somebody to hand it back to
+      expect(t.isCanRefuseOrder).toBe(w.waitSalesmanId === ids.rep01);
       expect(t.order.houseName).toBeTruthy();
       expect(t.order.deliverTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
       expect(t.orderDetailList.length).toBeGreaterThan(0);

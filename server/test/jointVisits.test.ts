@@ -117,6 +117,17 @@ describe('rectification', () => {
     expect((await call(app, '/storeCooperateVisit/saveMark', joint(o, { rectifyStatus: 1, rectifyReason: '冰柜不洁' }), tokens.sup01)).code).toBe(200);
   });
 
+  it('takes an answer kept on the phone as made when it was made, within the allowed age', async () => {
+    const o = await calmOutlet(ids.rep01);
+    const id = (await call(app, '/storeCooperateVisit/saveMark', joint(o, { rectifyStatus: 1, rectifyReason: '价签缺失' }), tokens.sup01)).result!.id;
+    expect((await call(app, '/storeCooperateVisit/updateRectifyInfo', { ...answer(id, o), madeAt: NOW - 25 * 3_600_000 }, tokens.rep01)).msg).toBe('该整改结果已超过24小时未上传，不能再提交');
+    expect((await call(app, '/storeCooperateVisit/updateRectifyInfo', { ...answer(id, o), madeAt: NOW - 3_600_000 }, tokens.rep01)).code).toBe(200);
+    const row = await ctx.db.selectFrom('storeCooperateVisit').select('rectifiedAt').where('id', '=', id).executeTakeFirstOrThrow();
+    const log = await ctx.db.selectFrom('cooperateVisitRectifyLog').select('createdAt').where('visitId', '=', id).where('toStatus', '=', 2).executeTakeFirstOrThrow();
+    expect([row.rectifiedAt, log.createdAt]).toEqual([NOW - 3_600_000, NOW]);
+    await ctx.db.updateTable('storeCooperateVisit').set({ rectifyStatus: 3 }).where('id', '=', id).execute();
+  });
+
   it('takes each move as a conditional update: of two decisions that both found the result waiting, one is refused', async () => {
     const o = await calmOutlet(ids.rep02);
     const { result } = await call(app, '/storeCooperateVisit/saveMark', joint(o, { rectifyStatus: 1, rectifyReason: '补齐价签' }), tokens.sup01);
@@ -153,6 +164,18 @@ describe('joint visits', () => {
     expect(sup.result).toMatchObject({ myStock: 12, competeStock: 0, stockUnit: '袋', useCoupon: true, rectifyStatus: 2, rectifyStatusName: '待批示', canCheck: 1 });
     expect(sup.result.rectifyShelvesPhoto).toMatch(new RegExp(`${photos[2]}$`));
     expect((await call(app, '/storeCooperateVisit/detail', { id: result.id }, tokens.rep02)).result.canCheck).toBe(0);
+  });
+
+  it('take stock counts as whole bags 0–999999, refusing anything else as typed', async () => {
+    const o = await calmOutlet(ids.rep01);
+    for (const typed of ['12.5', '-5', '1e3', '1000000', 'abc']) {
+      expect(await call(app, '/storeCooperateVisit/saveMark', joint(o, { myStock: typed }), tokens.sup01), typed).toMatchObject({ code: 500, msg: '请输入正确的库存数量' });
+    }
+    expect((await call(app, '/storeCooperateVisit/saveMark', joint(o, { myStock: '' }), tokens.sup01)).msg).toBe('请填写本品库存');
+    const r = await call(app, '/storeCooperateVisit/saveMark', joint(o, { myStock: '999999', competeStock: '0' }), tokens.sup01);
+    expect((await call(app, '/storeCooperateVisit/detail', { id: r.result!.id }, tokens.sup01)).result).toMatchObject({ myStock: 999999, competeStock: 0 });
+    // the lists below count the visits of the data
+    await ctx.db.deleteFrom('storeCooperateVisit').where('id', '=', r.result!.id).execute();
   });
 
   it('list by state, salesman and outlet, counting days in China time', async () => {

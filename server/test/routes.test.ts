@@ -29,14 +29,17 @@ describe('route table', () => {
   beforeAll(async () => (built = await freshApp()));
   afterAll(() => built.app.close());
 
-  it('each path answers under its own method and only that one', async () => {
+  it('each path answers under its own method and only that one; a GET that writes takes POST as well', async () => {
     for (const path of Object.keys(routes) as ApiPath[]) {
-      const { method } = routes[path];
+      const entry = routes[path];
+      const { method } = entry;
       const other = method === 'GET' ? 'POST' : 'GET';
       const own = await built.app.inject({ method, url: `/api${path}` });
       expect(own.json().msg, `${method} ${path}`).not.toBe('接口不存在');
       const wrong = await built.app.inject({ method: other, url: `/api${path}` });
-      expect(wrong.json().msg, `${other} ${path}`).toBe('接口不存在');
+      const alsoPost = 'alsoPost' in entry && entry.alsoPost === true;
+      if (alsoPost) expect(wrong.json().msg, `${other} ${path}`).not.toBe('接口不存在');
+      else expect(wrong.json().msg, `${other} ${path}`).toBe('接口不存在');
     }
   });
 });

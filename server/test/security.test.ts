@@ -296,14 +296,14 @@ describe('sweep', () => {
       ])
       .execute();
 
-    expect(await sweep(ctx)).toEqual({ sessions: 1, attempts: 2, captchas: 1, smsCodes: 1, errorLogs: 1 });
+    expect(await sweep(ctx)).toEqual({ sessions: 1, attempts: 2, captchas: 1, smsCodes: 1, collectionCodes: 0, errorLogs: 1, repeatSafeAnswers: 0 });
     expect(await identify(ctx.db, live, now)).not.toBeNull();
     expect(await ctx.db.selectFrom('session').select('id').where('tokenHash', '=', sha256(dead)).execute()).toEqual([]);
     expect((await ctx.db.selectFrom('loginAttempt').select('accountKey').orderBy('accountKey').execute()).map((r) => r.accountKey)).toEqual(['salesman:rep01', 'salesman:rep02']);
     expect((await ctx.db.selectFrom('captcha').select('onlyKey').execute()).map((r) => r.onlyKey)).toEqual(['new']);
     expect((await ctx.db.selectFrom('smsCode').select('code').execute()).map((r) => r.code)).toEqual(['y']);
     expect((await ctx.db.selectFrom('errorLog').select('url').execute()).map((r) => r.url)).toEqual(['/recent']);
-    expect(await sweep(ctx)).toEqual({ sessions: 0, attempts: 0, captchas: 0, smsCodes: 0, errorLogs: 0 });
+    expect(await sweep(ctx)).toEqual({ sessions: 0, attempts: 0, captchas: 0, smsCodes: 0, collectionCodes: 0, errorLogs: 0, repeatSafeAnswers: 0 });
   });
 
   it('runs on its own every few minutes and stops when the server closes', async () => {

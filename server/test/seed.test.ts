@@ -94,7 +94,8 @@ describe('demo seed', () => {
     // the delivery jobs waiting near the centre
     const jobs = await db.selectFrom('salesmanOrder').select(['consigneeLatitude', 'consigneeLongitude', 'waitSalesmanId', 'deliveryStatus'])
       .where('orderStatus', '=', 3).execute();
-    expect(jobs.every((j) => j.deliveryStatus === 0 && j.waitSalesmanId)).toBe(true);
+    expect(jobs.every((j) => j.deliveryStatus === 0)).toBe(true);
+    expect(jobs.filter((j) => !j.waitSalesmanId).length).toBeGreaterThan(0);
     expect(jobs.filter((j) => Math.abs(j.consigneeLatitude! - 29.5578) < 0.01 && Math.abs(j.consigneeLongitude! - 106.5772) < 0.01).length).toBeGreaterThanOrEqual(4);
   });
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../src/context.ts';
 import { chinaDay } from '../src/domain/chinaTime.ts';
+import { lastVisitAt } from '../src/domain/visits.ts';
 import { call, freshApp, sessionsOfAll, uploadAs } from './helpers.ts';
 import { china } from './fixtures.ts';
 
@@ -280,5 +281,44 @@ describe('relocation', () => {
     const history = await ctx.db.selectFrom('storeLocationHistory').selectAll().where('storeId', '=', o.id).execute();
     expect(history).toMatchObject([{ latitude: o.latitude, longitude: o.longitude, newLatitude: there.latitude, salesmanId: ids.rep01 }]);
     Object.assign(o, there);
+  });
+});
+
+describe('a check-in kept on the phone and sent later', () => {
+  const H = 3_600_000;
+  const stored = async (id: number) => ctx.db.selectFrom('storeMark').select(['startTime', 'createdAt', 'endTime', 'day']).where('id', '=', id).executeTakeFirstOrThrow();
+
+  it('records when it was made and when it arrived, within the allowed age and never ahead of now', async () => {
+    const o = outlets.rep01[0];
+    const r = await call(app, '/storeMark/saveMark', visit(o, { madeAt: NOW - 2 * H }), tokens.rep01);
+    expect(r).toMatchObject({ code: 200, msg: '拜访签到成功' });
+    // made two hours ago today: still in progress
+    expect(await stored(r.result.id)).toEqual({ startTime: NOW - 2 * H, createdAt: NOW, endTime: null, day: '2025-03-19' });
+    expect((await call(app, '/storeMark/detail', { id: r.result.id }, tokens.rep01)).result).toMatchObject({ startTime: '2025-03-19 12:00:00', createTime: '2025-03-19 14:00:00', visiting: 1 });
+    await call(app, '/storeMark/offVisit', {}, tokens.rep01);
+
+    for (const [madeAt, msg] of [
+      [NOW + 10 * 60_000, '拜访签到时间晚于当前时间，请检查手机的日期和时间'],
+      [NOW - 24 * H - 1, '该拜访签到已超过24小时未上传，不能再提交'],
+    ] as const) {
+      expect(await call(app, '/storeMark/saveMark', visit(o, { madeAt }), tokens.rep01)).toMatchObject({ code: 500, msg });
+    }
+    // a phone clock a little ahead is taken as now
+    const ahead = await call(app, '/storeMark/saveMark', visit(o, { madeAt: NOW + 60_000 }), tokens.rep01);
+    expect((await stored(ahead.result.id)).startTime).toBe(NOW);
+    await call(app, '/storeMark/offVisit', {}, tokens.rep01);
+  });
+
+  it('counts one made yesterday on its day, closed, beside a visit in progress today', async () => {
+    const [a, b] = outlets.rep01;
+    const today = await call(app, '/storeMark/saveMark', visit(a), tokens.rep01);
+    expect(today.code).toBe(200);
+    // 2025-03-18 22:00 China time
+    const r = await call(app, '/storeMark/saveMark', visit(b, { madeAt: NOW - 16 * H }), tokens.rep01);
+    expect(r.code).toBe(200);
+    expect(await stored(r.result.id)).toMatchObject({ day: '2025-03-18', endTime: china('2025-03-19 00:00') - 1 });
+    expect(await lastVisitAt(ctx.db, b.id)).toBeGreaterThanOrEqual(NOW - 16 * H);
+    // the one in progress stays so
+    expect((await call(app, '/storeMark/detail', { id: today.result.id }, tokens.rep01)).result?.visiting).toBe(1);
   });
 });

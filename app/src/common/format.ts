@@ -202,3 +202,14 @@ export function distanceLabel(km: unknown, decimals = 2): string {
   const { value, unit } = distanceParts(km, decimals);
   return value + unit;
 }
+
+/** Largest count typed (stock in bags); the backend holds the same rule. */
+export const COUNT_MAX = 999_999;
+export const COUNT_MAX_LENGTH = String(COUNT_MAX).length;
+export const COUNT_WRONG = '请输入正确的库存数量';
+
+/** A typed count as a whole number 0–999999, or null when it is anything else ("12.5", "-5", "1e3", too long). */
+export function countOf(text: string | number | null | undefined): number | null {
+  const s = String(text ?? '').trim();
+  return /^\d{1,6}$/.test(s) ? Number(s) : null;
+}

@@ -6,8 +6,8 @@ import { $emit, EVENT } from '../platform/events.ts';
 /** Keys that survive a restart; everything else in the store is forgotten at launch. */
 export const KEPT_KEYS = [KEY.loginName, KEY.token, KEY.montNews, KEY.maptype, KEY.identity, KEY.salesmanType, KEY.IndexAd, KEY.realName, KEY.idCard, KEY.dashboardScope] as const;
 
-/** Kept through a launch only while set: a reload keeps a forced password change forced and a running real-name authentication its token. */
-export const CARRIED_KEYS = [KEY.passwordHasExpired, KEY.pendingToken] as const;
+/** Kept through a launch only while set: a reload keeps a forced password change forced, a running real-name authentication its token and a registration being typed its draft. */
+export const CARRIED_KEYS = [KEY.passwordHasExpired, KEY.pendingToken, KEY.registerDraft] as const;
 
 export function launchCleanup(): void {
   const kept = KEPT_KEYS.map((k) => [k, getStorageSync(k)] as const);

@@ -184,12 +184,12 @@ describe('map apps', () => {
     expect(getStorageSync('maptype')).toEqual([{ title: '百度地图' }]);
   });
 
-  it('on Android with only Baidu offers only Baidu and opens it with latitude first', async () => {
+  it('on Android with only Baidu offers Baidu (and the system choice) and opens it with latitude first', async () => {
     setPlatform('android');
     const opened = installed(['com.baidu.BaiduMap']);
     onAppShow();
     await toMapAPP(outlet);
-    expect(platform.ui.sheets).toEqual([{ title: '选择地图应用', itemList: ['百度地图'] }]);
+    expect(platform.ui.sheets).toEqual([{ title: '选择地图应用', itemList: ['百度地图', '其他地图应用'] }]);
     expect(opened).toEqual([
       encodeURI(
         `baidumap://map/direction?origin=name:当前位置|latlng:30.25,120.16&&destination=name:城东便利店|latlng:30.3,120.4&coord_type=gcj02&mode=driving&src=${settings.appId}`,
@@ -233,5 +233,16 @@ describe('map apps', () => {
     ],
   ])('%s (iOS %s) address', (title, ios, plain) => {
     expect(mapAppUrl(title, from, to, ios)).toBe(encodeURI(plain));
+  });
+});
+
+describe('the web map and the geo link of the navigation sheet', () => {
+  it('fill the build template with the outlet, and offer nothing without a template or a position', async () => {
+    const { webMapUrl, geoUrl } = await import('./location.ts');
+    const place = { name: '老王 便利店', latitude: 29.56, longitude: 106.57 };
+    expect(webMapUrl(place, 'https://maps.example/?q={lat},{lng}&name={name}')).toBe('https://maps.example/?q=29.56,106.57&name=%E8%80%81%E7%8E%8B%20%E4%BE%BF%E5%88%A9%E5%BA%97');
+    expect(webMapUrl(place, '')).toBe('');
+    expect(webMapUrl({ ...place, latitude: null }, 'https://maps.example/{lat}')).toBe('');
+    expect(geoUrl(place)).toBe('geo:29.56,106.57?q=29.56,106.57(%E8%80%81%E7%8E%8B%20%E4%BE%BF%E5%88%A9%E5%BA%97)');
   });
 });

@@ -89,6 +89,22 @@ export const MAP_APPS = [
 ] as const;
 
 export const APPLE_MAPS = 'Apple地图';
+/** The browser's web map of the outlet (when the build names one), and Android's own choice of map app. */
+export const WEB_MAP = '网页地图';
+export const GEO_LINK = '其他地图应用';
+
+/** The web map's address for a place; "" when the build names none or the place has no position. */
+export function webMapUrl(place: MapPlace, template = settings.webMapUrl): string {
+  if (!template || place.latitude === null || place.latitude === undefined || place.latitude === '' || place.longitude === null || place.longitude === undefined || place.longitude === '') return '';
+  const name = place.name || place.addressDetail || place.storeAdress || '';
+  return template.replace(/\{lat\}/g, encodeURIComponent(String(place.latitude))).replace(/\{lng\}/g, encodeURIComponent(String(place.longitude))).replace(/\{name\}/g, encodeURIComponent(name));
+}
+
+/** A `geo:` link: Android offers the map apps it has. */
+export function geoUrl(place: MapPlace): string {
+  const name = place.name || place.addressDetail || place.storeAdress || '';
+  return `geo:${place.latitude},${place.longitude}?q=${place.latitude},${place.longitude}(${encodeURIComponent(name)})`;
+}
 
 /** The address that opens driving directions in the map app of that title; "" for an unknown title. */
 export function mapAppUrl(title: string, from: Position, place: MapPlace, ios: boolean): string {
@@ -133,9 +149,13 @@ export async function toMapAPP(place?: MapPlace | null): Promise<void> {
   const ios = platformName() === 'ios';
   const titles = storedMapTitles();
   if (ios) titles.push(APPLE_MAPS);
+  const os = platformName();
+  const web = os === 'web' ? webMapUrl(place) : '';
+  if (web) titles.push(WEB_MAP);
+  if (os === 'android' && place.latitude !== null && place.latitude !== undefined && place.latitude !== '') titles.push(GEO_LINK);
   const i = await showActionSheet({ title: '选择地图应用', itemList: titles });
   if (i < 0 || i >= titles.length) return;
-  const url = mapAppUrl(titles[i], from, place, ios);
+  const url = titles[i] === WEB_MAP ? web : titles[i] === GEO_LINK ? geoUrl(place) : mapAppUrl(titles[i], from, place, ios);
   const opened = url ? await openURL(url).catch(() => false) : false;
   if (!opened) await alert('本机未安装指定的地图应用');
 }

@@ -148,13 +148,15 @@ describe('usePagedList', () => {
     lastCall().refuse('系统繁忙');
     await flushPromises();
     expect([l.ids(), l.loadingType.value, l.emptyShow.value, l.requesting.value]).toEqual([[], 3, true, false]);
+    // failed, not empty: the widgets say so and offer another try
+    expect([l.failed.value, l.scrollProps.value.failed, l.loingProps.value.failed]).toEqual([true, true, true]);
     await vi.waitFor(() => expect(l.endRefresh).toHaveBeenCalledTimes(1));
     await l.more();
     expect(calls()).toHaveLength(1);
 
     void l.refresh();
     await answer(lastCall(), page(1, 2));
-    expect(l.emptyShow.value).toBe(false);
+    expect([l.emptyShow.value, l.failed.value]).toEqual([false, false]);
     void l.more();
     lastCall().fail();
     await flushPromises();
@@ -179,7 +181,7 @@ describe('usePagedList', () => {
     const l = list();
     void l.refresh();
     await answer(lastCall(), { records: null, totalRecords: 0, totalPageNum: 0 });
-    expect([l.ids(), l.loadingType.value, l.emptyShow.value]).toEqual([[], 3, true]);
+    expect([l.ids(), l.loadingType.value, l.emptyShow.value, l.failed.value]).toEqual([[], 3, true, false]);
     expect(l.loingProps.value.emptyType).toBe(true);
   });
 });

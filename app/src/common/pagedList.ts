@@ -12,6 +12,9 @@ export type PagedPath = {
 }[ApiPath];
 export type RecordOf<P extends PagedPath> = ApiResponse<P> extends PageList<infer R> ? R : never;
 
+/** What a list says when it could not be had; a tap tries again. */
+export const FAILED_TEXT = '网络异常，点击重试';
+
 /** The list screens' footer state: 0 more pages, 1 loading, 2 no more, 3 empty or failed, 4 nothing loaded yet. */
 export type LoadingType = 0 | 1 | 2 | 3 | 4;
 export type LoadMode = 'refresh' | 'more';
@@ -43,6 +46,8 @@ export function usePagedList<P extends PagedPath, T = RecordOf<P>>(o: PagedListO
   const pageNo = ref(1);
   const loadingType = ref<LoadingType>(o.initial ?? 4);
   const emptyShow = ref(false);
+  /** Page 1 got no list (no network, or refused): the empty state offers another try, never "no data". */
+  const failed = ref(false);
   /** A refresh is running (the refresh-and-load-more list follows it). */
   const requesting = ref(false);
 
@@ -66,6 +71,7 @@ export function usePagedList<P extends PagedPath, T = RecordOf<P>>(o: PagedListO
     out = true;
     pageNo.value = page;
     emptyShow.value = false;
+    if (mode === 'refresh') failed.value = false;
     loadingType.value = 1;
     if (mode === 'refresh') requesting.value = true;
 
@@ -78,6 +84,7 @@ export function usePagedList<P extends PagedPath, T = RecordOf<P>>(o: PagedListO
       if (page === 1) {
         loadingType.value = 3;
         emptyShow.value = true;
+        failed.value = true;
       } else {
         // the rows stay, and the bottom asks for the same page again
         loadingType.value = 0;
@@ -111,12 +118,13 @@ export function usePagedList<P extends PagedPath, T = RecordOf<P>>(o: PagedListO
     requesting: requesting.value,
     end: loadingType.value === 2,
     emptyShow: emptyShow.value,
+    failed: failed.value,
     listCount: searchList.value.length,
     onRefresh: refresh,
     onMore: more,
   }));
   /** For `<TLoing v-bind="…">`, with `widget` set to its ref; the page's bottom hook calls `more`. */
-  const loingProps = computed(() => ({ emptyType: emptyShow.value, onRefresh: refresh }));
+  const loingProps = computed(() => ({ emptyType: emptyShow.value, failed: failed.value, onRefresh: refresh }));
 
-  return { searchList, pageNo, loadingType, emptyShow, requesting, footer, getList, refresh, more, scrollProps, loingProps };
+  return { searchList, pageNo, loadingType, emptyShow, failed, requesting, footer, getList, refresh, more, scrollProps, loingProps };
 }

@@ -266,3 +266,46 @@ describe('helpers', () => {
     ['1', '2', 0.5],
   ])('except(%j, %j) = %j', (a, b, out) => expect(except(a as number, b as number)).toBe(out));
 });
+
+describe('a keyed call of a repeat-safe write', () => {
+  const headerOf = (s: Sent) => (s.init.headers as Record<string, string>)['Idempotency-Key'];
+
+  it('sends the key and, while no answer comes, sends again with the same key before it fails', async () => {
+    vi.useFakeTimers();
+    try {
+      let n = 0;
+      answer = () => (++n < 3 ? Promise.reject(new TypeError('Failed to fetch')) : json({ code: 200, msg: '已保存', result: { id: 1 } })());
+      const call = postToken('/x', { a: 1 }, { idempotencyKey: 'k-12345678' }, 'notoast');
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(await call).toEqual({ code: 200, msg: '已保存', result: { id: 1 } });
+      expect(calls().map(headerOf)).toEqual(['k-12345678', 'k-12345678', 'k-12345678']);
+      expect(toasts()).toEqual([]);
+
+      // an unkeyed call fails at once
+      sent = [];
+      answer = () => Promise.reject(new TypeError('Failed to fetch'));
+      expect(await postToken('/x', { a: 1 })).toBe('failure');
+      expect(calls()).toHaveLength(1);
+      expect(headerOf(calls()[0])).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps the submission key across lost answers and takes a new one after an answer', async () => {
+    const { submission } = await import('./submission.ts');
+    const s = submission();
+    const keys: string[] = [];
+    const outcomes: typed.Outcome[] = ['failure', { code: 500, msg: '不行', result: null }, { code: 200, msg: '', result: null }];
+    for (const o of outcomes) {
+      await s.send((k) => {
+        keys.push(k.idempotencyKey);
+        return Object.assign(Promise.resolve(o), { ended: Promise.resolve() });
+      });
+    }
+    expect(keys[0]).toBe(keys[1]);
+    expect(keys[2]).not.toBe(keys[1]);
+    expect(s.key.idempotencyKey).not.toBe(keys[2]);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});

@@ -28,12 +28,20 @@ export type Outcome<T = unknown> = ApiResult<T> | typeof FAILURE;
 /** A call's completion; `ended` settles however the call ends, also when the caller receives nothing. */
 export type Call<T = unknown> = Promise<Outcome<T>> & { ended: Promise<void> };
 
-type FlagArg = Flag | undefined;
+/**
+ * The key of one submission of a repeat-safe write (common/submission.ts), given among the flags: it goes
+ * as the `Idempotency-Key` header, and a call that got no answer is sent again with it before it fails.
+ */
+export interface Keyed {
+  readonly idempotencyKey: string;
+}
+
+type FlagArg = Flag | Keyed | undefined;
 /** The call's fields (left out when the path needs none), then its flags. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- asks whether every field may be left out
 type Args<P extends ApiPath> = {} extends ApiRequest<P>
-  ? [data?: ApiRequest<P> | Flag, a?: FlagArg, b?: FlagArg, c?: FlagArg]
-  : [data: ApiRequest<P>, a?: FlagArg, b?: FlagArg, c?: FlagArg];
+  ? [data?: ApiRequest<P> | Flag | Keyed, a?: FlagArg, b?: FlagArg, c?: FlagArg, d?: FlagArg]
+  : [data: ApiRequest<P>, a?: FlagArg, b?: FlagArg, c?: FlagArg, d?: FlagArg];
 
 const isOk = (code: unknown) => String(code) === '200';
 /** An accepted answer; a refusal stays an `ApiResult` in the other branch, so its `msg` can still be read. */
@@ -66,11 +74,33 @@ function dropOverlay(): void {
   }, 300);
 }
 
+/** Waits before each repeat of a keyed call that got no answer. */
+export const REPEAT_WAITS_MS = [1000, 2000];
+
+const isKeyed = (x: unknown): x is Keyed => !!x && typeof x === 'object' && typeof (x as Keyed).idempotencyKey === 'string';
+const offline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+
+/** The request, sent again with the same key while no answer came (and the phone has a network). */
+async function withRepeats(o: Parameters<typeof httpRequest>[0], keyed: boolean): Promise<HttpResponse> {
+  for (let i = 0; ; i++) {
+    try {
+      return await httpRequest(o);
+    } catch (failure) {
+      if (!keyed || i >= REPEAT_WAITS_MS.length || offline()) throw failure;
+      await new Promise((r) => setTimeout(r, REPEAT_WAITS_MS[i]));
+    }
+  }
+}
+
 function send(method: 'GET' | 'POST', withToken: boolean, path: string, data: unknown, f: unknown[]): Call {
   const flags = new Set<string>();
   let fields: Record<string, unknown> = {};
-  for (const x of [data, ...f]) if (typeof x === 'string' && FLAGS.includes(x)) flags.add(x);
-  if (data && typeof data === 'object') fields = data as Record<string, unknown>;
+  let key = '';
+  for (const x of [data, ...f]) {
+    if (typeof x === 'string' && FLAGS.includes(x)) flags.add(x);
+    else if (isKeyed(x)) key = x.idempotencyKey;
+  }
+  if (data && typeof data === 'object' && !isKeyed(data)) fields = data as Record<string, unknown>;
 
   let endedResolve!: () => void;
   const ended = new Promise<void>((r) => (endedResolve = r));
@@ -89,9 +119,10 @@ function send(method: 'GET' | 'POST', withToken: boolean, path: string, data: un
     'Content-Type': flags.has('type') ? 'application/json' : 'application/x-www-form-urlencoded',
   };
   if (withToken && token) header.Authorization = String(token);
+  if (key) header['Idempotency-Key'] = key;
 
   const p = new Promise<Outcome>((resolve) => {
-    httpRequest({ url: commonUrl + path, method, data: fields, header })
+    withRepeats({ url: commonUrl + path, method, data: fields, header }, !!key)
       .then((res) => (quiet ? settleQuietly(res, resolve) : dispatch(res, path, flags, resolve)))
       .catch((failure) => {
         if (!quiet) {

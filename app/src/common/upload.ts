@@ -12,6 +12,8 @@ export interface UploadItem {
   progress: number;
   response: string;
   status: UploadStatus;
+  /** The photo itself, kept while it is not uploaded, so that a check-in without a network can keep it. */
+  file?: Blob;
 }
 
 const EMPTY: ImageServerInfo = { serverUrl: '', app: '', imageFix: '' };
@@ -57,6 +59,14 @@ export async function getImageServerInfo(): Promise<ImageServerInfo | null> {
   if (!r || !success(r)) return null;
   const info = infoOf(r.result);
   return info.serverUrl ? info : null;
+}
+
+/** A grid's photo as it can be kept on the phone: its stored path once uploaded, else the photo itself. */
+export function keptPhoto(items: readonly UploadItem[] | null | undefined): { path: string } | { file: Blob } | null {
+  const path = finishedPath(items);
+  if (path) return { path };
+  const file = items?.[0]?.file;
+  return file ? { file } : null;
 }
 
 /**

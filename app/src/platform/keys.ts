@@ -42,6 +42,8 @@ export interface StoreValues {
   salesManagerId: number | string;
   /** The manager's default dashboard scope as the site tree last gave it, and whose it is. */
   dashboardScope: { loginName: string; areaId: string; siteCode: string; distributorId: string };
+  /** The outlet registration being typed, whose it is, and the paths of the photos uploaded for it. */
+  registerDraft: { loginName: string; fields: Record<string, string | number>; photos: Record<string, string> };
 }
 
 export type StoreKey = keyof StoreValues;
@@ -72,6 +74,7 @@ export const KEY = {
   enable: 'enable',
   salesManagerId: 'salesManagerId',
   dashboardScope: 'dashboardScope',
+  registerDraft: 'registerDraft',
 } as const satisfies { [K in StoreKey]: K };
 
 export interface EventPayloads {

@@ -246,9 +246,11 @@ export function allAlive(): PageEntry[] {
 // Browser address and back button: the hash shows the top page; one guard entry below it turns
 // the browser's back into "back one page".
 let historyArmed = false;
+/** A back caught by the guard entry is under way: the address is set after it, on an entry of its own. */
+let backing = false;
 
 function syncAddress(): void {
-  if (typeof window === 'undefined' || !window.history) return;
+  if (typeof window === 'undefined' || !window.history || backing) return;
   const t = top();
   if (!t) return;
   const hash = '#' + buildUrl(t.route, t.params);
@@ -264,11 +266,17 @@ export function armBrowserBack(): void {
   history.pushState({ velmora: 'top' }, '', hash);
   window.addEventListener('popstate', (ev) => {
     if ((ev.state as { velmora?: string } | null)?.velmora !== 'guard') return;
-    if (systemBack()) {
-      history.pushState({ velmora: 'top' }, '', '#' + buildUrl(top()!.route, top()!.params));
-    } else {
-      history.back();
+    // The guard must stay the guard: were the address written into it now, the next back would find
+    // an ordinary entry and nothing would catch it.
+    backing = true;
+    let went: boolean;
+    try {
+      went = systemBack();
+    } finally {
+      backing = false;
     }
+    if (went) history.pushState({ velmora: 'top' }, '', '#' + buildUrl(top()!.route, top()!.params));
+    else history.back();
   });
 }
 

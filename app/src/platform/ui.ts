@@ -1,4 +1,5 @@
 // Toasts, the loading overlay, dialogs and action sheets, over Vant's function calls.
+import { nextTick } from 'vue';
 import { showToast as vToast, showSuccessToast, closeToast, showLoadingToast, showDialog, showConfirmDialog, showActionSheetPanel, overlayTarget } from './vant-ui.ts';
 import { chosen } from './services.ts';
 
@@ -63,8 +64,13 @@ export const browserUi: UiService = {
       teleport: overlayTarget(),
     };
     try {
-      if (o.showCancel === false) await showDialog(opts);
-      else await showConfirmDialog(opts);
+      const shown = o.showCancel === false ? showDialog(opts) : showConfirmDialog(opts);
+      // the dialog is named by its title (or its text), which Vant leaves unsaid
+      void nextTick(() => {
+        const boxes = document.querySelectorAll('.vm-modal');
+        boxes[boxes.length - 1]?.setAttribute('aria-label', o.title || o.content || '提示');
+      });
+      await shown;
       return { confirm: true, cancel: false };
     } catch {
       return { confirm: false, cancel: true };

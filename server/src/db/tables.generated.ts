@@ -377,6 +377,8 @@ export interface SalesmanOrderTable {
   totalDiscountAmount: Generated<number>;
   orderTotalAmount: Generated<number>;
   priceDifference: Generated<number>;
+  pickupLatitude: number | null;
+  pickupLongitude: number | null;
 }
 
 export interface OrderLineTable {
@@ -712,6 +714,19 @@ export interface SalesmanOrderTotalTable {
   cents: number;
 }
 
+// ---- 0016_repeat_safe ----
+
+export interface RepeatSafeAnswerTable {
+  id: Generated<number>;
+  accountKind: string;
+  accountId: number;
+  key: string;
+  path: string;
+  digest: string;
+  answer: string;
+  createdAt: number;
+}
+
 // ---- 0017_money_fen ----
 
 export interface StockReservationTable {
@@ -791,6 +806,7 @@ export interface Tables {
   storeLocationHistory: StoreLocationHistoryTable;
   cooperateVisitRectifyLog: CooperateVisitRectifyLogTable;
   salesmanOrderTotal: SalesmanOrderTotalTable;
+  repeatSafeAnswer: RepeatSafeAnswerTable;
   stockReservation: StockReservationTable;
   orderNumber: OrderNumberTable;
 }

@@ -42,6 +42,20 @@ export function requireNear(ctx: Ctx, from: Position | null, outlet: { latitude:
   if (why) throw new ApiError(why, 500, result);
 }
 
+/** A phone's clock may run this far ahead of ours; its check-in is then taken as made now. */
+export const CLOCK_SKEW_MS = 5 * 60_000;
+
+/**
+ * When a check-in was made: now, or the time the phone gives for one it kept while it had no network,
+ * which may lie at most `maxHours` back and never ahead of now.
+ */
+export function madeTime(madeAt: number | undefined, now: number, maxHours: number, what = '拜访签到'): number {
+  if (madeAt === undefined) return now;
+  if (madeAt > now + CLOCK_SKEW_MS) fail(`${what}时间晚于当前时间，请检查手机的日期和时间`);
+  if (madeAt < now - maxHours * 3_600_000) fail(`该${what}已超过${maxHours}小时未上传，不能再提交`);
+  return Math.min(madeAt, now);
+}
+
 /** The tag table of each kind of visit. */
 export type TagTable = 'storeMarkTag' | 'cooperateVisitTag';
 

@@ -9,7 +9,7 @@ import type { FeatureRoutes } from '../http/route.ts';
 export interface Feature {
   name: string;
   routes: FeatureRoutes;
-  /** Paths outside the route table (pictures rather than envelopes). */
+  /** Paths outside the route table (pictures rather than envelopes, an outside service's notices). */
   pictures?: (app: FastifyInstance, ctx: Ctx) => void;
 }
 

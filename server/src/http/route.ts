@@ -7,6 +7,7 @@ import { routes, type ApiInput, type ApiPath, type NeedOf, type Routes } from '#
 import type { Method, Need } from '#contract/route.ts';
 import type { Ctx } from '../context.ts';
 import { admit, identify, tokenOf, type Caller } from '../security/sessions.ts';
+import { repeatSafeAnswer } from './repeatSafe.ts';
 import { reusedAnswer } from './reuse.ts';
 import { parseInput } from './validate.ts';
 
@@ -49,7 +50,9 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx, defs: FeatureRout
   for (const def of defs) {
     const entry = routes[def.path];
     const beforeRealName = 'beforeRealName' in entry && entry.beforeRealName === true;
-    mount(app, ctx, { method: entry.method, path: def.path, need: entry.need, beforeRealName, req: entry.req, handler: def.handler as Handler, reuse: def.reuse });
+    const method = 'alsoPost' in entry && entry.alsoPost ? [entry.method, 'POST' as const] : entry.method;
+    const repeatSafe = 'repeatSafe' in entry && entry.repeatSafe === true;
+    mount(app, ctx, { method, path: def.path, need: entry.need, beforeRealName, req: entry.req, handler: def.handler as Handler, reuse: def.reuse, repeatSafe });
   }
 }
 
@@ -59,8 +62,9 @@ type Handler = (args: RouteArgs<ApiPath>) => unknown;
 export function mount(
   app: FastifyInstance,
   ctx: Ctx,
-  m: { method: Method | Method[]; path: string; need: Need; beforeRealName?: boolean; req?: z.ZodType; handler: Handler; reuse?: boolean },
+  m: { method: Method | Method[]; path: string; need: Need; beforeRealName?: boolean; req?: z.ZodType; handler: Handler; reuse?: boolean; repeatSafe?: boolean },
 ): void {
+  if (m.reuse && m.repeatSafe) throw new Error(`${m.path}: a kept read cannot be a repeat-safe write`);
   app.route({
     method: m.method,
     url: API_PREFIX + m.path,
@@ -70,6 +74,7 @@ export function mount(
       const raw = { ...(req.query as object), ...(typeof req.body === 'object' && req.body ? (req.body as object) : {}) };
       const input = m.req ? parseInput(m.req, raw) : raw;
       const args = { input, caller, req, reply, ctx } as RouteArgs<ApiPath>;
+      if (m.repeatSafe && caller) return repeatSafeAnswer(ctx, req, reply, { path: m.path, caller, input }, async () => m.handler(args));
       if (m.reuse && caller) return reusedAnswer(ctx, req, reply, { path: m.path, caller, origin: originOf(req, ctx), input }, async () => m.handler(args));
       return m.handler(args);
     },

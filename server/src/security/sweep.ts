@@ -1,11 +1,15 @@
 // Deletes what has run out: sessions, sign-in attempts (also those on made-up account names), captchas
-// and reset grants, SMS codes past the daily count, the app's old error log entries, and idle attempt counters.
+// and reset grants, SMS codes past the daily count, orders' receipt codes long run out, the app's old error
+// log entries, idle attempt counters, and the kept answers of repeat-safe writes after their day.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { DAY_MS } from '../domain/chinaTime.ts';
 import { forgetExpired } from './sessions.ts';
 import { FAIL_WINDOW_MS } from './signInGuard.ts';
 import { throttleOf } from './throttle.ts';
+
+/** How long a repeat-safe write's answer is kept for its repeats (http/repeatSafe.ts). */
+export const REPEAT_KEEP_MS = DAY_MS;
 
 /**
  * Attempts are kept a day at most: a failure counts for 30 minutes, and a captcha demand that saw no
@@ -16,13 +20,17 @@ export const ATTEMPT_KEEP_MS = DAY_MS;
 export const ERROR_LOG_KEEP_MS = 30 * DAY_MS;
 /** SMS codes are kept two days: the daily sending limit counts the codes of the China-time day. */
 export const SMS_CODE_KEEP_MS = 2 * DAY_MS;
+/** An order's receipt codes live ten minutes; a day later nothing asks for them. */
+export const COLLECTION_CODE_KEEP_MS = DAY_MS;
 
 export interface Swept {
   sessions: number;
   attempts: number;
   captchas: number;
   smsCodes: number;
+  collectionCodes: number;
   errorLogs: number;
+  repeatSafeAnswers: number;
 }
 
 export async function sweep(ctx: Ctx): Promise<Swept> {
@@ -38,9 +46,11 @@ export async function sweep(ctx: Ctx): Promise<Swept> {
   );
   const captchas = n(await ctx.db.deleteFrom('captcha').where('expiresAt', '<', now).executeTakeFirst());
   const smsCodes = n(await ctx.db.deleteFrom('smsCode').where('createdAt', '<', now - SMS_CODE_KEEP_MS).executeTakeFirst());
+  const collectionCodes = n(await ctx.db.deleteFrom('collectionCode').where('expiresAt', '<', now - COLLECTION_CODE_KEEP_MS).executeTakeFirst());
   const errorLogs = n(await ctx.db.deleteFrom('errorLog').where('createdAt', '<', now - ERROR_LOG_KEEP_MS).executeTakeFirst());
+  const repeatSafeAnswers = n(await ctx.db.deleteFrom('repeatSafeAnswer').where('createdAt', '<', now - REPEAT_KEEP_MS).executeTakeFirst());
   throttleOf(ctx).prune();
-  return { sessions, attempts, captchas, smsCodes, errorLogs };
+  return { sessions, attempts, captchas, smsCodes, collectionCodes, errorLogs, repeatSafeAnswers };
 }
 
 /** Sweeps once the server is ready and then every `sweepMinutes`; the returned stop waits for a running sweep. */

@@ -102,7 +102,7 @@ describe('t-loing', () => {
     expect(indicatorY(w)).toBe(0);
   });
 
-  it('shows the empty state with its picture and text, and the paddings in screen units', () => {
+  it('shows the empty state with its picture and text, and the paddings in screen units', async () => {
     const w = mountLoing({ emptyType: true, pTop: 20, pBott: '40' });
     expect(w.get('[data-test="empty"] img').attributes('src')).toBe('/static/empty.png');
     expect(w.get('[data-test="empty"]').text()).toBe('暂无数据');
@@ -110,6 +110,12 @@ describe('t-loing', () => {
     expect(box.paddingTop).toContain('* 20');
     expect(box.paddingBottom).toContain('* 40');
     w.unmount();
+    // a list that could not be had says so, never "no data", and a tap asks again
+    const failed = mountLoing({ emptyType: true, failed: true });
+    expect(failed.get('[data-test="empty"]').text()).toBe('网络异常，点击重试');
+    await failed.get('[data-test="retry"]').trigger('click');
+    expect(failed.emitted('refresh')).toHaveLength(1);
+    failed.unmount();
     expect(mountLoing({ tHeight: 300 }).get<HTMLElement>('.t-loing__box').element.style.minHeight).toBe('300px');
   });
 

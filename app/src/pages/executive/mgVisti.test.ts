@@ -7,7 +7,7 @@ let platform: TestPlatform;
 let backend: FakeBackend;
 let page: MountedPage;
 
-const { $, tap } = byTest(() => page);
+const { $, has, tap } = byTest(() => page);
 const field = (name: string) => page.wrapper.get(`[name="${name}"]`);
 const toasts = () => platform.ui.titles();
 const submitAgain = async () => {
@@ -39,6 +39,12 @@ describe('the joint visit', () => {
     await field('myStock').setValue('0');
     await submitAgain();
     expect(toasts().at(-1)).toBe('请填写竞品库存');
+    // a count as typed or refused: never read as another number
+    for (const typed of ['12.5', '-5', '1e3', '1234567', '１２']) {
+      await field('competeStock').setValue(typed);
+      await submitAgain();
+      expect(toasts().at(-1), typed).toBe('请输入正确的库存数量');
+    }
     expect(backend.calls('/storeCooperateVisit/saveMark')).toHaveLength(0);
     expect(page.wrapper.text()).toContain('袋');
   });
@@ -48,7 +54,7 @@ describe('the joint visit', () => {
     await shoot(platform, page.wrapper, 'product');
     await page.wrapper.get('[data-test="tag"]').trigger('click');
     await field('myStock').setValue('12');
-    await field('competeStock').setValue('3a4');
+    await field('competeStock').setValue('34');
     await field('visiTxt').setValue('多进新品');
     await tap('rectify');
     await field('changeTxt').setValue('门头破损');
@@ -59,7 +65,7 @@ describe('the joint visit', () => {
     const save = backend.last('/storeCooperateVisit/saveMark');
     expect(save.body).toEqual({
       storeId: 7, address: ADDRESS, doorPhoto: '/DC/door.jpg', productPhoto: '/DC/product.jpg', tagList: [{ tagId: 5 }], ...HERE,
-      note: '多进新品', rectifyStatus: 0, rectifyReason: '门头破损', myStock: '12', competeStock: '34', isUseCoupon: 1,
+      note: '多进新品', rectifyStatus: 0, rectifyReason: '门头破损', myStock: 12, competeStock: 34, isUseCoupon: 1,
     });
     expect($('submit').attributes('disabled')).toBeDefined();
     save.answer({ id: 9 }, '提交成功');
@@ -79,7 +85,10 @@ describe('the joint visit', () => {
     backend.refuse('/storeCooperateVisit/saveMark', '该网点已有未完成的整改');
     await tap('submit');
     expect(backend.last('/storeCooperateVisit/saveMark').body).toMatchObject({ rectifyStatus: 1, rectifyReason: '补齐货架' });
-    expect(toasts().at(-1)).toBe('该网点已有未完成的整改');
+    // the refusal stays where the button was until the next action
+    expect($('refusal').text()).toContain('该网点已有未完成的整改');
+    expect(has('submit')).toBe(false);
+    await tap('retry');
     expect($('submit').attributes('disabled')).toBeUndefined();
   });
 });

@@ -54,7 +54,8 @@ describe('outlet editing', () => {
     (document.querySelector('[data-test="type-picker"] .van-picker__confirm') as HTMLElement).click();
     await flushPromises();
     await $('save').trigger('click');
-    expect(backend.last(SAVE).body).toEqual({ shopTypeId: 7, storeId: '42', storeName: '王记便利' });
+    // the tag on it stays as it was (none)
+    expect(backend.last(SAVE).body).toEqual({ shopTypeId: 7, storeId: '42', storeName: '王记便利', tagId: 0 });
     expect($('save').attributes('disabled')).toBeDefined();
     backend.last(SAVE).answer({ storeId: 42, storeName: '王记便利', shopTypeId: 7 });
     await flushPromises();
@@ -79,6 +80,25 @@ describe('outlet editing', () => {
     expect($('type').text()).toContain('请选择类型');
     await $('type').trigger('click');
     expect(document.querySelector('[data-test="type-picker"] .van-picker-column__item--selected')?.textContent).toBe('便利店');
+  });
+
+  it('puts one of his tags on the outlet, or takes it off', async () => {
+    backend.answer('/salesmanStore/getStoreTagList', [
+      { id: 3, name: '重点' },
+      { id: 4, name: '新店' },
+    ]);
+    await open(view(true));
+    expect($('tag').text()).toContain('不设标签');
+    await $('tag').trigger('click');
+    const rows = [...document.querySelectorAll('[data-test="tag-picker"] .van-picker-column__item')] as HTMLElement[];
+    expect(rows.map((r) => r.textContent)).toEqual(['不设标签', '重点', '新店']);
+    rows[2].click();
+    await flushPromises();
+    (document.querySelector('[data-test="tag-picker"] .van-picker__confirm') as HTMLElement).click();
+    await flushPromises();
+    expect($('tag').text()).toContain('新店');
+    await $('save').trigger('click');
+    expect(backend.last(SAVE).body).toMatchObject({ tagId: 4 });
   });
 
   it("shows the backend's refusal and stays", async () => {

@@ -201,6 +201,10 @@ describe('my outlets', () => {
     expect(page.wrapper.findAll('.network__chip.on')).toHaveLength(0);
     expect($('tag-panel').exists()).toBe(true);
     expect(backend.calls(LIST)).toHaveLength(3);
+
+    // the tags themselves are made on the tag page, reached from here
+    await tap('tag-manage');
+    expect(pageStack().at(-1)).toBe('/pages/courier/storeTag');
   });
 
   it('restores the earlier tag, its label and its chip when the dimmed area is tapped', async () => {

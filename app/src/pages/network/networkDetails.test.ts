@@ -36,11 +36,13 @@ const outlet = (o: Partial<Outlet> = {}): Outlet => ({
   auditState: 1,
   ...o,
 });
+const NAME = encodeURIComponent('老王便利店');
 const view = (o: Partial<OutletView> = {}, e: Partial<Outlet> = {}): OutletView => ({
   distance: 0.25,
   entity: outlet(e),
   visitSugget: '',
   millisecond: null,
+  rectifyId: null,
   monthOrderCount: 1234,
   monthOrderTotalPrice: 56789.5,
   storeTagName: '重点',
@@ -114,6 +116,12 @@ describe('outlet detail, representative', () => {
     expect($('month-amount').text()).toContain('56,789.5');
     expect($('warehouse').text()).toBe('--');
     expect(getStorageSync('enable')).toBe(1);
+  });
+
+  it('shows "--" for the days without purchase of an outlet that never bought', async () => {
+    backend.answer(VIEW, view({ millisecond: null }));
+    await open();
+    expect($('idle-days').text()).toBe('--未进货时间');
     await tap('edit');
     expect(pageStack().at(-1)).toBe('/pages/network/netmodify?id=42');
   });
@@ -185,7 +193,7 @@ describe('outlet detail, representative', () => {
     await tap('start-visit');
     vi.advanceTimersByTime(500);
     await tap('answer-rectify');
-    expect(pageStack().slice(2)).toEqual(['/pages/network/monthOrder?storeId=42', '/pages/visit/visitStoryPage?storeId=42', '/pages/visit/arrange?storeId=42']);
+    expect(pageStack().slice(2)).toEqual(['/pages/network/monthOrder?storeId=42', `/pages/visit/visitStoryPage?storeId=42&name=${NAME}&latitude=29.56&longitude=106.55`, `/pages/visit/arrange?storeId=42&name=${NAME}&latitude=29.56&longitude=106.55&rectifyId=`]);
   });
 });
 

@@ -258,3 +258,29 @@ describe('outlet registration', () => {
     expect($('submit').attributes('disabled')).toBeUndefined();
   });
 });
+
+describe('the draft kept on the phone', () => {
+  it('keeps what is typed and the photos uploaded, offers them back, and forgets them once saved', async () => {
+    platform.store.data.set('loginName', JSON.stringify('rep01'));
+    await open();
+    await input('storename').setValue('草稿便利店');
+    await input('contact').setValue('陈老板');
+    vi.advanceTimersByTime(400);
+    const kept = JSON.parse(platform.store.data.get('registerDraft') ?? 'null');
+    expect(kept).toMatchObject({ loginName: 'rep01', fields: { storename: '草稿便利店', contactName: '陈老板', countyName: '渝中区' } });
+
+    // the page goes (a back, a reload) and comes again
+    await open(null);
+    expect(value('storename')).toBe('草稿便利店');
+    expect(value('contact')).toBe('陈老板');
+    vi.advanceTimersByTime(1);
+    expect(toasts()).toContain('已恢复未提交的内容');
+  });
+
+  it("offers nobody another account's draft", async () => {
+    platform.store.data.set('loginName', JSON.stringify('rep02'));
+    platform.store.data.set('registerDraft', JSON.stringify({ loginName: 'rep01', fields: { storename: '别人的' }, photos: {} }));
+    await open();
+    expect(value('storename')).toBe('');
+  });
+});

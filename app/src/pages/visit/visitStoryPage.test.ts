@@ -126,7 +126,7 @@ describe('saving the visit', () => {
     expect(save.json).toBe(true);
     expect(save.body).toEqual({
       storeId: 7, address: ADDRESS, doorPhoto: '/DC/door.jpg', productPhoto: '/DC/product.jpg', shelvesPhoto: '/DC/shelves.jpg', note: '',
-      tagList: [{ tagId: 2 }, { tagId: 3 }], ...HERE, appVersion: '1.0.0', clientType: 'android',
+      tagList: [{ tagId: 2 }, { tagId: 3 }], ...HERE, appVersion: '1.0.0', clientType: 'android', madeAt: Date.now(),
     });
     // no second save while the first is out
     expect($('submit').attributes('disabled')).toBeDefined();
@@ -152,7 +152,11 @@ describe('saving the visit', () => {
     for (const g of ['door', 'product', 'shelves']) await shoot(platform, page.wrapper, g);
     backend.refuse('/storeMark/saveMark', '您在网点“和平超市”的拜访尚未结束，请先结束拜访');
     await tap('submit');
-    expect(toasts().at(-1)).toBe('您在网点“和平超市”的拜访尚未结束，请先结束拜访');
+    // shown where the button was, with what to do next, until the next action
+    expect($('refusal').text()).toContain('您在网点“和平超市”的拜访尚未结束，请先结束拜访');
+    expect($('refusal').text()).toContain('结束拜访');
+    expect(has('submit')).toBe(false);
+    await tap('retry');
     expect($('submit').attributes('disabled')).toBeUndefined();
     vi.advanceTimersByTime(500);
     backend.answer('/storeMark/saveMark', { id: 12 });

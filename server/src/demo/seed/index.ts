@@ -14,6 +14,7 @@ import { seedCart, seedOrders, seedRedPackets } from './orders.ts';
 import { seedVisitStates } from './visitStates.ts';
 import { seedDemoSpot } from './demoSpot.ts';
 import { seedStock } from './stock.ts';
+import { seedHandling } from './handling.ts';
 
 export { DEMO_DAYS, type SeedOptions } from './context.ts';
 export { DEMO_ACCOUNTS, type DemoAccount, type DemoRole } from './accounts.ts';
@@ -51,5 +52,6 @@ export async function seedDemo(db: Kysely<DB>, opts: SeedOptions): Promise<void>
     await seedDemoSpot(s, org, accounts);
     await seedVisitStates(s, accounts, outlets);
     await seedStock(s);
+    await seedHandling(s, org, accounts, outlets);
   });
 }

@@ -178,13 +178,13 @@ export interface Answer {
 }
 
 /** 1 → 2: the representative's result. */
-export async function answerRectification(db: Db, id: number, by: number, a: Answer, now: number): Promise<void> {
+export async function answerRectification(db: Db, id: number, by: number, a: Answer, now: number, made = now): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const moved = await trx
       .updateTable('storeCooperateVisit')
       .set({
         rectifyStatus: RECTIFY_STATUS.answered, rectifyDoorPhoto: a.doorPhoto, rectifyProductPhoto: a.productPhoto, rectifyShelvesPhoto: a.shelvesPhoto,
-        rectifyAddress: a.address, rectifiedAt: now, checkedAt: null,
+        rectifyAddress: a.address, rectifiedAt: made, checkedAt: null,
       })
       .where('id', '=', id)
       .where('rectifyStatus', '=', RECTIFY_STATUS.demanded)

@@ -4,7 +4,7 @@ import type { CoopCheckIn } from '#contract/routes/jointVisits.ts';
 import { positionOf } from '#contract/fields.ts';
 import { isSupervisor, type Caller, type Ctx } from '../../context.ts';
 import {
-  NOT_VISITABLE, NO_POSITION, checkInInfo, distanceRefusal, enabledTags, requireNear, tickedTags, visitableOutlet,
+  NOT_VISITABLE, NO_POSITION, checkInInfo, madeTime, distanceRefusal, enabledTags, requireNear, tickedTags, visitableOutlet,
 } from '../../domain/checkIn.ts';
 import { outletFor } from '../../domain/outletScope.ts';
 import { requirePhotos } from '../../domain/pictures.ts';
@@ -119,12 +119,15 @@ export default [
     const stored = await requirePhotos(ctx, caller, originOf(req, ctx), [['门头照', input.rectifyDoorPhoto], ['陈列照', input.rectifyProductPhoto], ['货架照', input.rectifyShelvesPhoto]]);
     const at = positionOf(input) ?? fail(NO_POSITION);
     requireNear(ctx, at, outlet!);
+    // made now, or earlier on a phone without a network: the result counts from then, its log entry from its arrival
+    const made = madeTime(input.madeAt, ctx.now(), ctx.config.visitOfflineMaxHours, '整改结果');
     await answerRectification(
       ctx.db,
       v.id,
       caller.id,
       { doorPhoto: stored['门头照'], productPhoto: stored['陈列照'], shelvesPhoto: stored['货架照'], address: input.address, ...at },
       ctx.now(),
+      made,
     );
     return ok(null, '整改结果已提交');
   }),

@@ -8,7 +8,9 @@ import { fenToYuan } from '#contract/money.ts';
 import type { Db } from '../../db/index.ts';
 import { chinaDateTime, chinaDayStart, chinaMonth, nextChinaMonth } from '../../domain/chinaTime.ts';
 import type { LatLng as Position } from '#contract/fields.ts';
-import { haversineKm } from '../../domain/geo.ts';
+import { boxAround, haversineKm } from '../../domain/geo.ts';
+
+export { boxAround };
 import { countedOrders } from '../../domain/orders.ts';
 import { containing } from '../../domain/search.ts';
 import { isSupervisor } from '../../context.ts';
@@ -61,41 +63,8 @@ export async function countOutlets(db: Db, f: ListFilter): Promise<{ total: numb
   return { total: Number(r.total), located: Number(r.located ?? 0) };
 }
 
-const EARTH_KM = 6371.0088;
-const DEG = 180 / Math.PI;
 /** The first box: a few hundred metres, enough in a dense city; sparse lists grow it in a few cheap steps. */
 const START_KM = 0.2;
-/** Against rounding at the box's edge: about a millimetre. */
-const EDGE = 1e-8;
-
-interface Box {
-  latMin: number;
-  latMax: number;
-  lngMin: number;
-  lngMax: number;
-}
-
-/**
- * The smallest latitude/longitude box that holds every point within `r` km (great circle) of `here`;
- * null once it would be the whole earth. Longitudes are not wrapped: a box over ±180° becomes all longitudes.
- */
-export function boxAround(here: Position, r: number): Box | null {
-  const ang = r / EARTH_KM;
-  if (ang >= Math.PI) return null;
-  const dLat = ang * DEG + EDGE;
-  const latMin = here.latitude - dLat;
-  const latMax = here.latitude + dLat;
-  const reach = Math.sin(ang) / Math.cos(here.latitude / DEG);
-  const allLng = latMin <= -90 || latMax >= 90 || reach >= 1;
-  const dLng = allLng ? 0 : Math.asin(reach) * DEG + EDGE;
-  const wraps = allLng || here.longitude - dLng < -180 || here.longitude + dLng > 180;
-  return {
-    latMin: Math.max(-90, latMin),
-    latMax: Math.min(90, latMax),
-    lngMin: wraps ? -180 : here.longitude - dLng,
-    lngMax: wraps ? 180 : here.longitude + dLng,
-  };
-}
 
 interface Measured {
   id: number;
@@ -242,11 +211,11 @@ export async function tagsOn(db: Db, storeId: number, salesmanId: number): Promi
 
 type Rectification = Pick<OutletBrief, 'rectifyStatus' | 'rectifyStatusName' | 'rectifyReason'>;
 
-/** The outlet's open rectification as the details show it: its state, the state's label and the reason. */
-export async function rectificationShown(db: Db, storeId: number): Promise<Rectification> {
+/** The outlet's open rectification as the details show it: its state, the state's label and the reason (and the visit that demanded it). */
+export async function rectificationShown(db: Db, storeId: number): Promise<{ shown: Rectification; id: number | null }> {
   const r = await openRectificationOf(db, storeId);
-  if (!r) return { rectifyStatus: RECTIFY_STATUS.none, rectifyStatusName: '', rectifyReason: '' };
-  return { rectifyStatus: r.rectifyStatus, rectifyStatusName: RECTIFY_STATUS_LABEL[r.rectifyStatus as 1 | 2] ?? '', rectifyReason: r.rectifyReason };
+  if (!r) return { shown: { rectifyStatus: RECTIFY_STATUS.none, rectifyStatusName: '', rectifyReason: '' }, id: null };
+  return { shown: { rectifyStatus: r.rectifyStatus, rectifyStatusName: RECTIFY_STATUS_LABEL[r.rectifyStatus as 1 | 2] ?? '', rectifyReason: r.rectifyReason }, id: r.id };
 }
 
 export async function lastOrderTime(db: Db, storeId: number): Promise<number | null> {

@@ -50,7 +50,7 @@ const faceOf = (req: FastifyRequest, ctx: Ctx, s: { id: number; name: string; lo
 async function detailOf(ctx: Ctx, caller: Caller, id: number) {
   const outlet = await outletFor(ctx, caller, id);
   const s = await outletDetail(ctx.db, outlet.id);
-  const [tags, rect, lastVisit, lastOrder, followed, editable] = await Promise.all([
+  const [tags, open, lastVisit, lastOrder, followed, editable] = await Promise.all([
     tagsOn(ctx.db, s.id, caller.id),
     rectificationShown(ctx.db, s.id),
     lastVisitAt(ctx.db, s.id),
@@ -58,7 +58,7 @@ async function detailOf(ctx: Ctx, caller: Caller, id: number) {
     followerFor(ctx.db, caller).then((who) => followedBy(ctx.db, who, [s.id])),
     mayEdit(ctx.db, caller, outlet, s.editable === 1),
   ]);
-  return { outlet, s, tags, rect, lastVisit, lastOrder, followStatus: bit(followed.has(s.id)), editable };
+  return { outlet, s, tags, rect: open.shown, rectifyId: open.id, lastVisit, lastOrder, followStatus: bit(followed.has(s.id)), editable };
 }
 
 export default [
@@ -96,7 +96,7 @@ export default [
   }),
 
   route('/salesmanStore/view', async ({ input, caller, req, ctx }) => {
-    const { outlet, s, tags, rect, lastVisit, lastOrder, followStatus, editable } = await detailOf(ctx, caller, input.id);
+    const { outlet, s, tags, rect, rectifyId, lastVisit, lastOrder, followStatus, editable } = await detailOf(ctx, caller, input.id);
     const now = ctx.now();
     const [visiting, month] = await Promise.all([visitInProgress(ctx.db, caller.id, now, s.id), monthOrderFigures(ctx.db, s.id, now)]);
     return ok({
@@ -127,6 +127,7 @@ export default [
       warehouseName: s.warehouseName ?? '',
       visiting: bit(!!visiting),
       ...rect,
+      rectifyId,
       updateIsEnanle: editable,
     });
   }),

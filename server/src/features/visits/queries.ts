@@ -132,18 +132,23 @@ export interface NewVisit {
   appVersion: string | null;
   clientType: string | null;
   tags: { tagId: number; tagValue: string }[];
+  /** When it was made: now, or earlier for one kept on the phone without a network. */
+  made: number;
   now: number;
 }
 
 /**
- * The check-in, with his visits left open on earlier days closed first. Refused with `busy` when he
- * has a visit in progress, also when the one-open-visit index catches one racing this.
+ * The check-in, with his visits left open on earlier days closed first; it counts on the day it was
+ * made, and one made on an earlier day arrives closed. Refused with `busy` when he has a visit in
+ * progress (for one made today), also when the one-open-visit index catches one racing this.
  */
 export async function insertVisit(db: Db, v: NewVisit, busy: (open: { storeId: number; storeName: string } | undefined) => string | null, raced: string): Promise<number> {
   try {
     return await db.transaction().execute(async (trx) => {
+      const day = chinaDay(v.made);
+      const past = day !== chinaDay(v.now);
       await closeStaleVisits(trx, v.salesmanId, v.now);
-      const why = busy(await visitInProgress(trx, v.salesmanId, v.now));
+      const why = past ? null : busy(await visitInProgress(trx, v.salesmanId, v.now));
       if (why) fail(why);
       const row = await trx
         .insertInto('storeMark')
@@ -151,7 +156,7 @@ export async function insertVisit(db: Db, v: NewVisit, busy: (open: { storeId: n
           salesmanId: v.salesmanId, storeId: v.storeId, visitType: 1, address: v.address, latitude: v.latitude, longitude: v.longitude,
           distance: v.distance, doorPhoto: v.doorPhoto, productPhoto: v.productPhoto, shelvesPhoto: v.shelvesPhoto,
           note: v.note, valid: 1, appVersion: v.appVersion, clientType: v.clientType,
-          day: chinaDay(v.now), startTime: v.now, endTime: null, createdAt: v.now,
+          day, startTime: v.made, endTime: past ? endOfChinaDay(day) : null, createdAt: v.now,
         })
         .returning('id')
         .executeTakeFirstOrThrow();

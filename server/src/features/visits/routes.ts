@@ -10,7 +10,7 @@ import { ok } from '../../http/envelope.ts';
 import { ApiError, fail } from '../../http/errors.ts';
 import { originOf, pictureUrl, route, type FeatureRoutes } from '../../http/route.ts';
 import { endVisit, insertVisit, outletsOf, relocateOutlet, visitById, visitInProgress, visitPage } from './queries.ts';
-import { periodStarts } from './rules.ts';
+import { madeTime, periodStarts } from './rules.ts';
 
 function busyRefusal(busy: { storeId: number; storeName: string } | undefined, storeId: number): string | null {
   if (!busy) return null;
@@ -53,12 +53,16 @@ export default [
     if (!outlet.noShelvesPhoto || input.shelvesPhoto) photos.push(['货架照', input.shelvesPhoto]);
     const stored = await requirePhotos(ctx, caller, originOf(req, ctx), photos);
     const tags = await tickedTags(ctx.db, 'storeMarkTag', input.tagList);
+    const now = ctx.now();
+    // made now, or earlier on a phone without a network: the visit counts on the day it was made, and
+    // one made on an earlier day arrives closed
+    const made = madeTime(input.madeAt, now, ctx.config.visitOfflineMaxHours);
     const id = await insertVisit(
       ctx.db,
       {
         salesmanId: caller.id, storeId: outlet.id, address: input.address, latitude: at.latitude, longitude: at.longitude, distance: metresTo(at, outlet),
         doorPhoto: stored['门头照'], productPhoto: stored['陈列照'], shelvesPhoto: stored['货架照'] ?? null, note: input.note,
-        appVersion: input.appVersion || null, clientType: input.clientType || null, tags, now: ctx.now(),
+        appVersion: input.appVersion || null, clientType: input.clientType || null, tags, made, now,
       },
       (busy) => busyRefusal(busy, outlet.id),
       // the one-open-visit index caught a check-in racing this one

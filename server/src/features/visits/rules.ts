@@ -3,6 +3,8 @@
 // domain/checkIn.ts.
 import { DAY_MS, chinaDay, chinaDayStart, chinaMonday, chinaMonth } from '../../domain/chinaTime.ts';
 
+export { CLOCK_SKEW_MS, madeTime } from '../../domain/checkIn.ts';
+
 /** The China-time days that open today's week (Monday) and month. */
 export function periodStarts(now: number): { today: string; monday: string; monthFirst: string } {
   const today = chinaDay(now);
