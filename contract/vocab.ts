@@ -88,3 +88,13 @@ export const SAVE_SOURCE = { allLines: 1, selectedLines: 2 } as const;
 
 /** `state` of a red packet: in hand (a salesman's, or an outlet's), used by an order, withdrawn. */
 export const COUPON_STATE = { unused: 0, used: 1, withdrawn: 2 } as const;
+
+/** `status` of a leave application. */
+export const LEAVE_STATUS = { waiting: 0, approved: 1, rejected: 2, cancelled: 3 } as const;
+export type LeaveStatus = (typeof LEAVE_STATUS)[keyof typeof LEAVE_STATUS];
+export const LEAVE_STATUS_LABEL: Record<LeaveStatus, string> = { 0: '待审核', 1: '已通过', 2: '已驳回', 3: '已取消' };
+
+/** `status` of a day of the attendance calendar. */
+export const ATTENDANCE_STATUS = { present: 0, rest: 1, leave: 2, absent: 3 } as const;
+export type AttendanceStatus = (typeof ATTENDANCE_STATUS)[keyof typeof ATTENDANCE_STATUS];
+export const ATTENDANCE_STATUS_LABEL: Record<AttendanceStatus, string> = { 0: '出勤', 1: '公休', 2: '请假', 3: '缺勤' };

@@ -1,4 +1,4 @@
-import { test, expect, openApp, shownPage } from './fixtures.ts';
+import { test, expect, openApp, putInStore, shownPage } from './fixtures.ts';
 import { STORE_PREFIX } from '../app/src/platform/keys.ts';
 
 test('a signed-out start lands on the sign-in page', async ({ page, server }) => {
@@ -26,6 +26,8 @@ test('a restart keeps the session keys and forgets the others', async ({ page, s
 });
 
 test('a page not built yet offers a way back', async ({ page, server }) => {
-  await openApp(page, server, 'pages/mine/policy');
+  const token = await server.login('rep01');
+  await putInStore(page, server, { token, identity: false, salesmanType: '业务员', loginName: 'rep01', IndexAd: Date.now() });
+  await openApp(page, server, 'pages/courier/salesman');
   await expect(page.getByText('该页面暂未开放，敬请期待')).toBeVisible();
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, shownPage, PASSWORD, type Server } from './fixtures.ts';
+import { test, expect, openApp, shownPage, answerTo, PASSWORD, type Server } from './fixtures.ts';
+import { expectAccessible } from './axe.ts';
 import { STORE_PREFIX } from '../app/src/platform/keys.ts';
 
 // Sign-in journeys: every demo account to its own home, the mobile sign-in with SMS code, and the
@@ -135,4 +136,43 @@ test('repeated failures bring up the captcha, which survives leaving the page bu
   await signIn(page);
   await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/mine/index');
   expect(await page.evaluate((key) => localStorage.getItem(key), STORE_PREFIX + 'loingTimeCode')).toBeNull();
+});
+
+test("a sign-in still running under the next page neither covers that page's message nor replaces it", async ({ page, server }) => {
+  await openSignIn(page, server);
+  await typeAccount(page, 'rep01', 'not-the-password');
+  // the backend's answer waits until the user has gone on
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/salesman/login', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const sent = page.waitForRequest('**/api/salesman/login');
+  const answered = answerTo(page, '/salesman/login');
+  await signIn(page);
+  await sent;
+  const overlay = page.locator('.vm-loading');
+  await expect(overlay).toHaveText('正在登录...');
+
+  // the overlay takes the taps, the keyboard still reaches the link beneath it
+  await landing(page).getByRole('button', { name: '忘记密码' }).press('Enter');
+  await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/mine/modify');
+  await expect(overlay).toBeHidden();
+  await shownPage(page).locator('[data-test="send"]').click();
+  const message = toast(page, '请输入手机号');
+  await expect(message).toBeVisible();
+  // the message is what lies on top: no overlay of the page beneath over it
+  await expect(page.locator('.vm-loading:visible, .van-toast:visible')).toHaveCount(1);
+  await expect(overlay).toBeHidden();
+  await expectAccessible(page, 'the forgotten-password page over a sign-in still running');
+
+  // the refusal belongs to the sign-in page beneath: nothing of it shows here
+  release();
+  await answered();
+  await expect(page.locator('.vm-toast').getByText('账号或密码错误')).toHaveCount(0);
+  await expect(overlay).toBeHidden();
+  await page.goBack();
+  await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/mine/landing');
+  await expect(overlay).toBeHidden();
 });

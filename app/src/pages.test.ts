@@ -8,7 +8,6 @@ const PENDING: Route[] = [
   'pages/dotSales/dotSales',
   'pages/courier/salesman',
   'pages/courier/salesDetails',
-  'pages/courier/my',
   'pages/network/deliverySheet',
   'pages/network/shoppingCart',
   'pages/network/replace',
@@ -25,20 +24,12 @@ const PENDING: Route[] = [
   'pages/network/collection',
   'pages/network/valetOrder',
   'pages/stores/cancelVerification',
-  'pages/mine/timecard',
   'pages/administrators/storeHouse',
   'pages/administrators/outlets',
   'pages/administrators/personnel',
   'pages/administrators/mine',
-  'pages/administrators/manageSetUp/setUp',
   'pages/administrators/informationOut',
   'pages/administrators/informationSto',
-  'pages/mine/leaveList',
-  'pages/mine/leaveDetails',
-  'pages/mine/leave',
-  'pages/mine/policy',
-  'pages/courier/remove',
-  'pages/courier/removed',
 ];
 
 const files = Object.keys(import.meta.glob('./pages/**/*.vue')).map((f) => f.replace(/^\.\//, '').replace(/\.vue$/, ''));

@@ -2,6 +2,7 @@
 // The server registers exactly these paths; the app's client accepts only these, with their types.
 import type { z } from 'zod';
 import type { Method, Need, RouteEntry } from '../route.ts';
+import { attendanceRoutes } from './attendance.ts';
 import { cartRoutes } from './cart.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { couponRoutes } from './coupons.ts';
@@ -11,11 +12,13 @@ import { deliveryRoutes } from './delivery.ts';
 import { frameRoutes } from './frame.ts';
 import { homeRoutes } from './home.ts';
 import { jointVisitRoutes } from './jointVisits.ts';
+import { leaveRoutes } from './leave.ts';
 import { orderCompletionRoutes } from './orderCompletion.ts';
 import { orderRoutes } from './orders.ts';
 import { outletTagRoutes } from './outletTags.ts';
 import { outletRoutes } from './outlets.ts';
 import { paymentRoutes } from './payment.ts';
+import { profileRoutes } from './profile.ts';
 import { realnameRoutes } from './realname.ts';
 import { registrationRoutes } from './registration.ts';
 import { signinRoutes } from './signin.ts';
@@ -23,6 +26,7 @@ import { visitRoutes } from './visits.ts';
 
 /** The table of each file, by its name: the server feature folder of the same name serves its paths. */
 export const routeFiles = {
+  attendance: attendanceRoutes,
   cart: cartRoutes,
   catalogue: catalogueRoutes,
   coupons: couponRoutes,
@@ -32,11 +36,13 @@ export const routeFiles = {
   frame: frameRoutes,
   home: homeRoutes,
   jointVisits: jointVisitRoutes,
+  leave: leaveRoutes,
   orderCompletion: orderCompletionRoutes,
   orders: orderRoutes,
   outletTags: outletTagRoutes,
   outlets: outletRoutes,
   payment: paymentRoutes,
+  profile: profileRoutes,
   realname: realnameRoutes,
   registration: registrationRoutes,
   signin: signinRoutes,

@@ -75,7 +75,7 @@ export interface Config {
   /** The two letters before the mobile in an outlet owner's initial password; the app's build holds the same. */
   ownerPasswordPrefix: string;
   /** Stand-ins for outside services; each is on in demo and test modes, off in production unless configured. */
-  standins: { imageServer: boolean; regeo: boolean; sms: boolean; identity: boolean; /** the payment channel's stand-in; off when left out */ payment?: boolean };
+  standins: { imageServer: boolean; regeo: boolean; sms: boolean; identity: boolean; /** the payment channel's stand-in; off when left out */ payment?: boolean; /** the short-link page of the messaging binding; off when left out */ shortLink?: boolean };
   /** Key the payment channel signs its notices with; without a setting, a new one each start (the stand-in signs in-process). */
   paymentNotifyKey: string;
   /** The stand-ins may reveal SMS codes and captcha texts to tests (test mode only). */
@@ -87,6 +87,8 @@ export interface Config {
   visitMaxDistanceM: number;
   /** How long after it was made a check-in kept on the phone without a network is still accepted. */
   visitOfflineMaxHours: number;
+  /** Leave may be asked for from today to this many days ahead. */
+  leaveHorizonDays: number;
   demoPasswords: { salesman: string; manager: string };
   /** Test mode only: the moment (epoch ms) the service's clock starts from, running on from there; null follows the real clock. */
   startNow: number | null;
@@ -199,6 +201,7 @@ export function loadConfig(over: Partial<Config> = {}): Config {
       sms: flag('STANDIN_SMS', !prod),
       identity: flag('STANDIN_IDENTITY', !prod),
       payment: flag('STANDIN_PAYMENT', !prod),
+      shortLink: flag('STANDIN_SHORT_LINK', !prod),
     },
     paymentNotifyKey: env.PAYMENT_NOTIFY_KEY ?? randomBytes(32).toString('hex'),
     revealSecrets: mode === 'test' && flag('REVEAL_SECRETS', true),
@@ -206,6 +209,7 @@ export function loadConfig(over: Partial<Config> = {}): Config {
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
     visitMaxDistanceM: num('VISIT_MAX_DISTANCE_M', 500),
     visitOfflineMaxHours: num('VISIT_OFFLINE_MAX_HOURS', 24),
+    leaveHorizonDays: num('LEAVE_HORIZON_DAYS', 30),
     demoPasswords: {
       salesman: env.DEMO_SALESMAN_PASSWORD ?? 'Velmora2026',
       manager: env.DEMO_MANAGER_PASSWORD ?? 'Velmora@2026',

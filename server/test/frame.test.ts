@@ -381,7 +381,7 @@ describe('production mode', () => {
   it('offers no stand-in test routes, even with the stand-ins switched on', async () => {
     const prod = await freshApp({
       seed: false,
-      config: { mode: 'production', standins: { imageServer: true, regeo: true, sms: true, identity: false } },
+      config: { mode: 'production', standins: { imageServer: true, regeo: true, sms: true, identity: false, shortLink: false } },
     });
     try {
       expect(prod.ctx.config.revealSecrets).toBe(false);
@@ -394,7 +394,7 @@ describe('production mode', () => {
   });
 
   it('refuses upload addresses while no image server is configured', async () => {
-    const prod = await freshApp({ seed: false, config: { mode: 'production', standins: { imageServer: false, regeo: false, sms: false, identity: false } } });
+    const prod = await freshApp({ seed: false, config: { mode: 'production', standins: { imageServer: false, regeo: false, sms: false, identity: false, shortLink: false } } });
     try {
       const r = await prod.app.inject({ method: 'POST', url: '/api/image/registerImageServerInfo', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'type=3' });
       expect(r.json()).toMatchObject({ code: 500, msg: '图片服务未配置' });

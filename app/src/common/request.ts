@@ -3,8 +3,7 @@ import type { ApiPath, ApiRequest, ApiResponse, ApiResult, OpenPaths, PathsBy } 
 import { settings } from '../config.ts';
 import { request as httpRequest, type HttpResponse } from '../platform/http.ts';
 import { getStorageSync, setStorageSync, KEY } from '../platform/store.ts';
-import { hideLoading, showLoading } from '../platform/ui.ts';
-import { plainToast } from './toast.ts';
+import { actFor, currentOwner, hideLoading, showLoading, showToast, type Owner } from '../platform/ui.ts';
 import { reLaunch } from '../platform/stack.ts';
 
 export const commonUrl = settings.commonUrl;
@@ -48,6 +47,9 @@ const isOk = (code: unknown) => String(code) === '200';
 export type Ok<T> = ApiResult<T> & { code: 200 | '200' };
 export const success = <T>(r: Outcome<T> | undefined): r is Ok<T> => !!r && r !== FAILURE && isOk(r.code);
 
+function toastPlain(title: string, owner: Owner): void {
+  showToast({ title, icon: 'none', mask: true }, owner);
+}
 
 /** Uploads an error-log entry; silent, never logged itself, skipped while nobody is signed in. */
 export function errors(url: string, note: string): void {
@@ -55,23 +57,26 @@ export function errors(url: string, note: string): void {
   void send('POST', true, '/appErrorLog/saveLog', { url, note }, ['quiet']);
 }
 
-let overlayTimer: ReturnType<typeof setTimeout> | null = null;
+/** The pending hide of each page's overlay. */
+const overlayTimers = new Map<Owner, ReturnType<typeof setTimeout>>();
 
-function raiseOverlay(): void {
-  if (overlayTimer) {
-    clearTimeout(overlayTimer);
-    overlayTimer = null;
-  }
-  showLoading({ title: '加载中...', mask: true });
+/** The overlay belongs to the page that sent the call: it shows while that page is on top. */
+function raiseOverlay(owner: Owner): void {
+  clearTimeout(overlayTimers.get(owner));
+  overlayTimers.delete(owner);
+  showLoading({ title: '加载中...', mask: true }, owner);
 }
 
-/** The overlay is one for the app: it hides 300 ms after the first masked call completes. */
-function dropOverlay(): void {
-  if (overlayTimer) return;
-  overlayTimer = setTimeout(() => {
-    overlayTimer = null;
-    hideLoading();
-  }, 300);
+/** One overlay per page: it hides 300 ms after the page's first masked call completes. */
+function dropOverlay(owner: Owner): void {
+  if (overlayTimers.has(owner)) return;
+  overlayTimers.set(
+    owner,
+    setTimeout(() => {
+      overlayTimers.delete(owner);
+      hideLoading(owner);
+    }, 300),
+  );
 }
 
 /** Waits before each repeat of a keyed call that got no answer. */
@@ -113,8 +118,10 @@ function send(method: 'GET' | 'POST', withToken: boolean, path: string, data: un
     return Object.assign(new Promise<Outcome>(() => undefined), { ended });
   }
 
+  // The answer is the sending page's, also when another page has come on top meanwhile.
+  const owner = currentOwner();
   const mask = flags.has('mask') && !quiet;
-  if (mask) raiseOverlay();
+  if (mask) raiseOverlay(owner);
   const header: Record<string, string> = {
     'Content-Type': flags.has('type') ? 'application/json' : 'application/x-www-form-urlencoded',
   };
@@ -123,18 +130,22 @@ function send(method: 'GET' | 'POST', withToken: boolean, path: string, data: un
 
   const p = new Promise<Outcome>((resolve) => {
     withRepeats({ url: commonUrl + path, method, data: fields, header }, !!key)
-      .then((res) => (quiet ? settleQuietly(res, resolve) : dispatch(res, path, flags, resolve)))
-      .catch((failure) => {
-        if (!quiet) {
-          errors(path, JSON.stringify(failure));
-          plainToast('网络异常');
-        }
-        resolve(FAILURE);
-      })
-      .finally(() => {
-        if (mask) dropOverlay();
-        endedResolve();
-      });
+      .then((res) => actFor(owner, () => (quiet ? settleQuietly(res, resolve) : dispatch(res, path, flags, owner, resolve))))
+      .catch((failure) =>
+        actFor(owner, () => {
+          if (!quiet) {
+            errors(path, JSON.stringify(failure));
+            toastPlain('网络异常', owner);
+          }
+          resolve(FAILURE);
+        }),
+      )
+      .finally(() =>
+        actFor(owner, () => {
+          if (mask) dropOverlay(owner);
+          endedResolve();
+        }),
+      );
   });
   return Object.assign(p, { ended });
 }
@@ -144,7 +155,7 @@ function settleQuietly(res: HttpResponse, resolve: (o: Outcome) => void): void {
   resolve(res.statusCode === 200 && body && typeof body === 'object' ? body : FAILURE);
 }
 
-function dispatch(res: HttpResponse, path: string, flags: Set<string>, resolve: (o: Outcome) => void): void {
+function dispatch(res: HttpResponse, path: string, flags: Set<string>, owner: Owner, resolve: (o: Outcome) => void): void {
   if (res.statusCode !== 200) {
     errors(path, JSON.stringify(res));
     return;
@@ -153,7 +164,7 @@ function dispatch(res: HttpResponse, path: string, flags: Set<string>, resolve: 
   if (!body || typeof body !== 'object') {
     // A 200 that is not an envelope counts as a server error the screen can see.
     errors(path, JSON.stringify(res));
-    if (!flags.has('notoast')) plainToast(NOT_ENVELOPE);
+    if (!flags.has('notoast')) toastPlain(NOT_ENVELOPE, owner);
     resolve({ code: 500, msg: NOT_ENVELOPE, result: null });
     return;
   }
@@ -161,9 +172,9 @@ function dispatch(res: HttpResponse, path: string, flags: Set<string>, resolve: 
   if (code === '401') {
     if (body.result === 'invalid') reLaunch({ url: SIGN_IN_URL });
     else if (body.result === 'miss') {
-      plainToast('操作异常,请稍后再试');
+      toastPlain('操作异常,请稍后再试', owner);
       errors(path, JSON.stringify(body));
-    } else plainToast(body.msg);
+    } else toastPlain(body.msg, owner);
     return;
   }
   if (code === '500') {
@@ -173,7 +184,7 @@ function dispatch(res: HttpResponse, path: string, flags: Set<string>, resolve: 
       reLaunch({ url: FORCED_CHANGE_URL });
       return;
     }
-    if (!flags.has('notoast')) plainToast(body.msg);
+    if (!flags.has('notoast')) toastPlain(body.msg, owner);
     errors(path, JSON.stringify(body));
   }
   resolve(body);

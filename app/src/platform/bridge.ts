@@ -41,6 +41,8 @@ export interface ShellBridge {
   position(o: { maximumAge: number; timeout: number }): Promise<ShellFix>;
   /** One photo from the rear camera; null when the user cancelled. */
   takePhoto(): Promise<Blob | null>;
+  /** One picture from the album; null when the user cancelled. Shells without it offer the camera. */
+  choosePhoto?(): Promise<Blob | null>;
   /** Readies a camera (1: the front one) for an outside page shown in a web view. */
   getCamera(index: number): void;
   installPackage(file: Blob): Promise<void>;

@@ -91,12 +91,10 @@ export function nativePosition(b: ShellBridge): PositionService {
 }
 
 export function nativeCamera(b: ShellBridge): CameraService {
+  const asFile = (blob: Blob | null) => (!blob ? null : blob instanceof File ? blob : new File([blob], 'photo.jpg', { type: blob.type || 'image/jpeg' }));
   return {
-    async capture() {
-      const blob = await b.takePhoto();
-      if (!blob) return null;
-      return blob instanceof File ? blob : new File([blob], 'photo.jpg', { type: blob.type || 'image/jpeg' });
-    },
+    capture: async () => asFile(await b.takePhoto()),
+    choose: async () => asFile(await (b.choosePhoto ? b.choosePhoto() : b.takePhoto())),
   };
 }
 

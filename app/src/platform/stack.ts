@@ -129,6 +129,24 @@ function settle(prevTop: PageEntry | undefined): void {
   if (prevTop && prevTop !== t && (stack.includes(prevTop) || tabCache.has(prevTop.route))) call(prevTop, 'hide');
   if (t && t !== prevTop && t.shownOnce) call(t, 'show');
   syncAddress();
+  topChanged();
+}
+
+const topListeners: (() => void)[] = [];
+
+/** Calls `fn` after every change of the stack (the top page may be another, or gone). */
+export function onStackChange(fn: () => void): void {
+  topListeners.push(fn);
+}
+
+function topChanged(): void {
+  for (const fn of topListeners) {
+    try {
+      fn();
+    } catch (err) {
+      console.error(err);
+    }
+  }
 }
 
 function dispose(e: PageEntry): void {
@@ -288,4 +306,5 @@ export function setNavigationBarTitle(o: { title: string }, entry: PageEntry | u
 export function resetStack(): void {
   stack.splice(0, stack.length);
   tabCache.clear();
+  topChanged();
 }

@@ -194,14 +194,21 @@ export interface ScriptedCamera extends CameraService {
   /** What every capture gives; null: the user cancelled. */
   photo: File | null;
   captures: number;
+  /** Album choices made. */
+  choices: number;
 }
 
 export function scriptedCamera(photo: File | null = null): ScriptedCamera {
   const c: ScriptedCamera = {
     photo,
     captures: 0,
+    choices: 0,
     async capture() {
       c.captures++;
+      return c.photo;
+    },
+    async choose() {
+      c.choices++;
       return c.photo;
     },
   };

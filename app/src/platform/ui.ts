@@ -2,6 +2,7 @@
 import { nextTick } from 'vue';
 import { showToast as vToast, showSuccessToast, closeToast, showLoadingToast, showDialog, showConfirmDialog, showActionSheetPanel, overlayTarget } from './vant-ui.ts';
 import { chosen } from './services.ts';
+import { allAlive, onStackChange, top, type PageEntry } from './stack.ts';
 
 export interface ToastOptions {
   title: string;
@@ -82,38 +83,138 @@ export const browserUi: UiService = {
 // The browser's drawing serves the phone shell too; tests install a recorder.
 const impl = (): UiService => chosen.ui ?? browserUi;
 
-let loadingShown = false;
+/**
+ * Whose toast, overlay or dialog it is: the page that asked for it (null: none, before any page). Only the
+ * top page's show; a page beneath never replaces or closes what the top page shows.
+ */
+export type Owner = PageEntry | null;
 
-export function showToast(o: ToastOptions | string): void {
-  loadingShown = false;
-  impl().toast(typeof o === 'string' ? { title: o } : o);
+/** The page whose backend answer is being handled, until the turn ends (see actFor). */
+let acting: Owner | undefined;
+let actingTurn = 0;
+
+/** The page a toast, overlay or dialog asked for now belongs to. */
+export function currentOwner(): Owner {
+  return acting !== undefined ? acting : (top() ?? null);
 }
 
-export function hideToast(): void {
-  impl().close();
+const onTop = (o: Owner) => o === null || o === top();
+
+function endTurnSoon(turn: number): void {
+  const end = () => {
+    if (actingTurn === turn) acting = undefined;
+  };
+  if (typeof MessageChannel === 'undefined') {
+    setTimeout(end, 0);
+    return;
+  }
+  const ch = new MessageChannel();
+  ch.port1.onmessage = () => {
+    ch.port1.close();
+    end();
+  };
+  ch.port2.postMessage(0);
 }
 
-/** The single loading overlay of the app. */
-export function showLoading(o: LoadingOptions = {}): void {
-  loadingShown = true;
-  impl().loading(o);
+let inputWatched = false;
+/** A tap or a key starts a turn of the top page, whatever answer came just before. */
+function watchInput(): void {
+  if (inputWatched || typeof window === 'undefined') return;
+  inputWatched = true;
+  const clear = () => (acting = undefined);
+  for (const t of ['pointerdown', 'click', 'keydown']) window.addEventListener(t, clear, true);
 }
 
-export function hideLoading(): void {
-  if (!loadingShown) return;
-  loadingShown = false;
-  impl().close();
+/**
+ * Runs `fn`, and the code that awaits what it resolves, on behalf of `owner`: the page that sent a call
+ * handles its answer, while another page may be on top by then.
+ */
+export function actFor<T>(owner: Owner, fn: () => T): T {
+  watchInput();
+  acting = owner;
+  endTurnSoon(++actingTurn);
+  return fn();
 }
 
-export const isLoadingShown = () => loadingShown;
+/** The overlay each page asked for and has not closed; the top page's is drawn. */
+const overlays = new Map<Owner, LoadingOptions>();
+/** What was drawn last, for whom, and by which drawing side. */
+let drawn: { kind: 'toast' | 'loading'; owner: Owner; ui: UiService } | null = null;
 
-export function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  return impl().modal(o);
+function draw(kind: 'toast' | 'loading', owner: Owner, fn: (ui: UiService) => void): void {
+  const ui = impl();
+  drawn = { kind, owner, ui };
+  fn(ui);
+}
+
+function undraw(): void {
+  const d = drawn;
+  drawn = null;
+  d?.ui.close();
+}
+
+const drawnLoadingOf = (o: Owner) => drawn?.kind === 'loading' && drawn.owner === o;
+
+/** A toast of a page beneath the top is dropped; the page's own overlay gives way to it. */
+export function showToast(o: ToastOptions | string, owner: Owner = currentOwner()): void {
+  if (!onTop(owner)) return;
+  overlays.delete(owner);
+  draw('toast', owner, (ui) => ui.toast(typeof o === 'string' ? { title: o } : o));
+}
+
+export function hideToast(owner: Owner = currentOwner()): void {
+  if (!onTop(owner)) return;
+  if (drawn?.kind === 'loading') overlays.delete(drawn.owner);
+  undraw();
+}
+
+/** The page's loading overlay, drawn while the page is on top. */
+export function showLoading(o: LoadingOptions = {}, owner: Owner = currentOwner()): void {
+  overlays.set(owner, o);
+  if (onTop(owner)) draw('loading', owner, (ui) => ui.loading(o));
+}
+
+export function hideLoading(owner: Owner = currentOwner()): void {
+  if (!overlays.delete(owner)) return;
+  if (drawnLoadingOf(owner)) undraw();
+}
+
+export const isLoadingShown = () => drawn?.kind === 'loading';
+
+/** Dialogs and sheets of a page beneath wait until it is on top again; a page that went away gets a cancel. */
+const waiting: { owner: Owner; go: (onTop: boolean) => void }[] = [];
+
+function whenOnTop<T>(owner: Owner, open: () => Promise<T>, cancelled: T): Promise<T> {
+  if (onTop(owner)) return open();
+  return new Promise<boolean>((go) => waiting.push({ owner, go })).then((ok) => (ok ? open() : cancelled));
+}
+
+// The stack moved: the covered page's overlay hides, the new top page's comes back, and the pages gone
+// lose theirs.
+onStackChange(() => {
+  // an emptied stack (a test's reset) leaves no answer being handled
+  if (!top()) acting = undefined;
+  const alive = new Set<Owner>(allAlive());
+  for (const o of overlays.keys()) if (o !== null && !alive.has(o)) overlays.delete(o);
+  const t = top() ?? null;
+  if (drawn?.kind === 'loading' && drawn.owner !== null && drawn.owner !== t) undraw();
+  const mine = t && overlays.get(t);
+  if (mine && !drawnLoadingOf(t)) draw('loading', t, (ui) => ui.loading(mine));
+  for (const w of [...waiting]) {
+    const up = w.owner === t;
+    if (!up && w.owner !== null && alive.has(w.owner)) continue;
+    waiting.splice(waiting.indexOf(w), 1);
+    w.go(up);
+  }
+});
+
+export function showModal(o: ModalOptions, owner: Owner = currentOwner()): Promise<{ confirm: boolean; cancel: boolean }> {
+  return whenOnTop(owner, () => impl().modal(o), { confirm: false, cancel: true });
 }
 
 export const alert = (content: string, title = '提示') => showModal({ title, content, showCancel: false });
 
 /** Resolves with the chosen index, or -1 on cancel. */
-export function showActionSheet(o: ActionSheetOptions): Promise<number> {
-  return impl().actionSheet(o);
+export function showActionSheet(o: ActionSheetOptions, owner: Owner = currentOwner()): Promise<number> {
+  return whenOnTop(owner, () => impl().actionSheet(o), -1);
 }

@@ -37,3 +37,13 @@ export function nextChinaMonth(day: string): string {
 
 /** Last day of the month that holds a day 'YYYY-MM-DD'. */
 export const lastOfChinaMonth = (day: string) => chinaDay(chinaDayStart(nextChinaMonth(day)) - DAY_MS);
+
+/** The day n days after a day 'YYYY-MM-DD' (n may be negative). */
+export const shiftDay = (day: string, n: number) => new Date(Date.parse(`${day}T00:00:00Z`) + n * DAY_MS).toISOString().slice(0, 10);
+
+/** Whether a text is a real calendar day 'YYYY-MM-DD' (no 02-30). */
+export function isCalendarDay(day: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return false;
+  const t = Date.parse(`${day}T00:00:00Z`);
+  return Number.isFinite(t) && new Date(t).toISOString().slice(0, 10) === day;
+}

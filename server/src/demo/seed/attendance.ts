@@ -91,3 +91,21 @@ export async function seedAttendance(s: SeedContext, accounts: Accounts, rota: R
     };
   }));
 }
+
+/**
+ * A position report at the start of every day at work, so that the attendance worked out from activity
+ * shows the rota's days also where no visit was made. Reported where the salesman was last seen.
+ */
+export async function seedWorkdayReports(s: SeedContext, rota: Rota): Promise<void> {
+  const { many, db, clock: { startOf, momentOn } } = s;
+  const last = await db.selectFrom('positionTrail').select(['salesmanId', 'latitude', 'longitude']).orderBy('createdAt').execute();
+  const seen = new Map(last.map((p) => [p.salesmanId, p]));
+  const reports: Row<'positionTrail'>[] = [];
+  for (const [key, st] of rota.status) {
+    if (st !== 0) continue;
+    const [who, d] = key.split(':').map(Number);
+    const at = seen.get(who) ?? { latitude: 29.563, longitude: 106.5516 };
+    reports.push({ salesmanId: who, latitude: at.latitude, longitude: at.longitude, appVersion: '1.0.0', createdAt: d === 0 ? momentOn(0, 0) : startOf(d) + 8 * HOUR + 20 * MIN });
+  }
+  await many('positionTrail', reports);
+}

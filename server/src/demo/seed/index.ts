@@ -8,7 +8,7 @@ import { seedOrg } from './org.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedOutlets, seedOutletTags } from './outlets.ts';
-import { planRota, seedAttendance } from './attendance.ts';
+import { planRota, seedAttendance, seedWorkdayReports } from './attendance.ts';
 import { seedJointVisits, seedVisits } from './visits.ts';
 import { seedCart, seedOrders, seedRedPackets } from './orders.ts';
 import { seedVisitStates } from './visitStates.ts';
@@ -53,5 +53,6 @@ export async function seedDemo(db: Kysely<DB>, opts: SeedOptions): Promise<void>
     await seedVisitStates(s, accounts, outlets);
     await seedStock(s);
     await seedHandling(s, org, accounts, outlets);
+    await seedWorkdayReports(s, rota);
   });
 }
