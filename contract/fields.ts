@@ -71,3 +71,18 @@ export const pageList = <T extends z.ZodType>(item: T) =>
   z.object({ records: z.array(item).nullable(), totalRecords: z.number(), totalPageNum: z.number() });
 
 export { z };
+
+/** A position given in two fields; it counts only when both came. */
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+/** The position sent, when both halves came; null otherwise. */
+export function positionOf(v: { latitude?: number | null; longitude?: number | null }): LatLng | null {
+  return v.latitude === undefined || v.latitude === null || v.longitude === undefined || v.longitude === null ? null : { latitude: v.latitude, longitude: v.longitude };
+}
+
+/** A request's position halves as they count: both, or neither. */
+export const pairedPosition = <T extends { latitude?: number; longitude?: number }>(v: T): T =>
+  positionOf(v) ? v : { ...v, latitude: undefined, longitude: undefined };

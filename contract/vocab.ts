@@ -46,6 +46,39 @@ export const PAY_STATUS = { unpaid: 0, paid: 1 } as const;
 export const DELIVERY_STAGE = { fresh: 0, awaitingPickup: 1, delivering: 2 } as const;
 export type DeliveryStage = (typeof DELIVERY_STAGE)[keyof typeof DELIVERY_STAGE];
 
+/** `rectifyStatus` of a joint visit: 0 none demanded, 1 demanded, 2 result sent, 3 accepted. */
+export const RECTIFY_STATUS = { none: 0, demanded: 1, answered: 2, accepted: 3 } as const;
+export type RectifyStatus = (typeof RECTIFY_STATUS)[keyof typeof RECTIFY_STATUS];
+export const RECTIFY_STATUS_LABEL: Record<RectifyStatus, string> = { 0: '', 1: '整改中', 2: '待批示', 3: '已整改' };
+/** States in which a rectification is open at its outlet: its representative answers, or his supervisor judges. */
+export const RECTIFY_OPEN: readonly RectifyStatus[] = [RECTIFY_STATUS.demanded, RECTIFY_STATUS.answered];
+export const isRectifyOpen = (s: number | null | undefined) => (RECTIFY_OPEN as readonly number[]).includes(Number(s));
+
+/** `visitStatus` of an outlet row: 1 not visited this week, 2 not visited this month, 0 visited this week. */
+export const VISIT_BADGE = { visited: 0, weekIdle: 1, monthIdle: 2 } as const;
+export type VisitBadge = (typeof VISIT_BADGE)[keyof typeof VISIT_BADGE];
+export const VISIT_BADGE_LABEL: Record<VisitBadge, string> = { 0: '', 1: '本周未拜访', 2: '本月未拜访' };
+/** `orderStatus` of an outlet row: 3 no order this week, 4 no order this month, 0 ordered this week. */
+export const ORDER_BADGE = { active: 0, weekIdle: 3, monthIdle: 4 } as const;
+export type OrderBadge = (typeof ORDER_BADGE)[keyof typeof ORDER_BADGE];
+export const ORDER_BADGE_LABEL: Record<OrderBadge, string> = { 0: '', 3: '本周未活跃', 4: '本月未活跃' };
+
+/** `sortType` of the outlet list, in the order its menu offers them. */
+export const OUTLET_SORT = { distance: 1, latestOrder: 2, default: 3 } as const;
+export type OutletSort = (typeof OUTLET_SORT)[keyof typeof OUTLET_SORT];
+export const OUTLET_SORT_LABEL: Record<OutletSort, string> = { 1: '距离排序', 2: '最近下单', 3: '默认排序' };
+
+/** `salesmanType` of a salesman account. */
+export const SALESMAN_TYPE = { representative: '业务员', supervisor: '主管' } as const;
+export type SalesmanType = (typeof SALESMAN_TYPE)[keyof typeof SALESMAN_TYPE];
+
+/**
+ * The city part of an address, by the administrative division's name of the city level: the
+ * municipalities name theirs "市辖区" (city districts) or "县" (counties), and the province stands for it.
+ */
+export const CITY_STANDS_FOR_PROVINCE: readonly string[] = ['市辖区', '县'];
+export const cityNameOf = (provinceName: string, cityName: string) => (CITY_STANDS_FOR_PROVINCE.includes(cityName) ? provinceName : cityName);
+
 /** `type` of a cart: a stock point's own purchase, or a salesman's valet cart for an outlet. */
 export const CART_TYPE = { purchase: 1, valet: 2 } as const;
 export type CartType = (typeof CART_TYPE)[keyof typeof CART_TYPE];

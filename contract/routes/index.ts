@@ -11,9 +11,11 @@ import { dashboardRoutes } from './dashboard.ts';
 import { deliveryRoutes } from './delivery.ts';
 import { frameRoutes } from './frame.ts';
 import { homeRoutes } from './home.ts';
+import { jointVisitRoutes } from './jointVisits.ts';
 import { leaveRoutes } from './leave.ts';
 import { orderCompletionRoutes } from './orderCompletion.ts';
 import { orderRoutes } from './orders.ts';
+import { outletTagRoutes } from './outletTags.ts';
 import { outletRoutes } from './outlets.ts';
 import { paymentRoutes } from './payment.ts';
 import { purchaseRoutes } from './purchases.ts';
@@ -23,28 +25,51 @@ import { registrationRoutes } from './registration.ts';
 import { signinRoutes } from './signin.ts';
 import { visitRoutes } from './visits.ts';
 
-export const routes = {
-  ...frameRoutes,
-  ...signinRoutes,
-  ...credentialsRoutes,
-  ...realnameRoutes,
-  ...homeRoutes,
-  ...deliveryRoutes,
-  ...dashboardRoutes,
-  ...visitRoutes,
-  ...outletRoutes,
-  ...registrationRoutes,
-  ...catalogueRoutes,
-  ...cartRoutes,
-  ...orderCompletionRoutes,
-  ...couponRoutes,
-  ...orderRoutes,
-  ...paymentRoutes,
-  ...purchaseRoutes,
-  ...profileRoutes,
-  ...attendanceRoutes,
-  ...leaveRoutes,
+/** The table of each file, by its name: the server feature folder of the same name serves its paths. */
+export const routeFiles = {
+  attendance: attendanceRoutes,
+  cart: cartRoutes,
+  catalogue: catalogueRoutes,
+  coupons: couponRoutes,
+  credentials: credentialsRoutes,
+  dashboard: dashboardRoutes,
+  delivery: deliveryRoutes,
+  frame: frameRoutes,
+  home: homeRoutes,
+  jointVisits: jointVisitRoutes,
+  leave: leaveRoutes,
+  orderCompletion: orderCompletionRoutes,
+  orders: orderRoutes,
+  outletTags: outletTagRoutes,
+  outlets: outletRoutes,
+  payment: paymentRoutes,
+  purchases: purchaseRoutes,
+  profile: profileRoutes,
+  realname: realnameRoutes,
+  registration: registrationRoutes,
+  signin: signinRoutes,
+  visits: visitRoutes,
 };
+
+type Files = typeof routeFiles;
+type Joined<U> = (U extends unknown ? (u: U) => void : never) extends (j: infer J) => void ? J : never;
+
+/** The files' tables as one; a path declared in two files is refused, where a spread would keep the last silently. */
+export function joinTables<T extends Record<string, Record<string, RouteEntry>>>(files: T): Joined<T[keyof T]> {
+  const joined: Record<string, RouteEntry> = {};
+  const fileOf = new Map<string, string>();
+  for (const [file, table] of Object.entries(files)) {
+    for (const [path, entry] of Object.entries(table)) {
+      const before = fileOf.get(path);
+      if (before !== undefined) throw new Error(`${path} is declared in both contract/routes/${before}.ts and contract/routes/${file}.ts`);
+      fileOf.set(path, file);
+      joined[path] = entry;
+    }
+  }
+  return joined as Joined<T[keyof T]>;
+}
+
+export const routes = joinTables<Files>(routeFiles);
 
 export type Routes = typeof routes;
 export type ApiPath = keyof Routes;

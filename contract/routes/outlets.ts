@@ -1,6 +1,6 @@
-// The salesman's outlets: the list nearest first, the detail of both roles, following, editing, the
-// salesman's own outlet tags and an outlet's orders of the month.
-import { f, pageList, z } from '../fields.ts';
+// The salesman's outlets: the list nearest first, the detail of both roles, following, editing and an
+// outlet's orders of the month. His own outlet tags are in outletTags.ts.
+import { f, pageList, pairedPosition, z } from '../fields.ts';
 import type { RouteTable } from '../route.ts';
 import { rectification } from './visits.ts';
 
@@ -9,16 +9,11 @@ const flag = z.union([z.literal(0), z.literal(1)]);
 /** Kilometres from the position sent; "" when either side has no position. */
 const km = z.union([z.number(), z.literal('')]);
 
-/** `visitStatus` of an outlet row: 1 not visited this week, 2 not visited this month, 0 visited this week. */
-export const VISIT_BADGE = { visited: 0, weekIdle: 1, monthIdle: 2 } as const;
-/** `orderStatus` of an outlet row: 3 no order this week, 4 no order this month, 0 ordered this week. */
-export const ORDER_BADGE = { active: 0, weekIdle: 3, monthIdle: 4 } as const;
-
-/** `sortType` of the outlet list. */
-export const OUTLET_SORT = { distance: 1, latestOrder: 2, default: 3 } as const;
+// The badges and sorts live in the vocabulary, which the app reads at run time.
+export { OUTLET_SORT, ORDER_BADGE, VISIT_BADGE } from '../vocab.ts';
 
 /** A flag that may come as true/false, 1/0 or their texts. */
-const bool = (name: string) =>
+export const bool = (name: string) =>
   z.preprocess(
     (v: boolean | number | string) => (v === true || v === 1 || v === '1' || v === 'true' ? true : v === false || v === 0 || v === '0' || v === 'false' ? false : v),
     z.boolean({ error: `参数${name}不正确` }),
@@ -53,13 +48,6 @@ export const OutletRow = z.object({
   ...keeper,
 });
 export type OutletRow = z.infer<typeof OutletRow>;
-
-export const TagChoice = z.object({ id: z.number(), name: text });
-export type TagChoice = z.infer<typeof TagChoice>;
-
-/** An outlet tag of the salesman's own. */
-export const OutletTag = z.object({ id: z.number(), name: text, enable: z.boolean() });
-export type OutletTag = z.infer<typeof OutletTag>;
 
 export const Representative = z.object({ id: z.number(), name: text });
 export type Representative = z.infer<typeof Representative>;
@@ -159,13 +147,9 @@ export const MonthOrder = z.object({
 export type MonthOrder = z.infer<typeof MonthOrder>;
 
 // A position counts only as a pair; the app sends empty texts without one.
-const position = <T extends { latitude?: number; longitude?: number }>(v: T): T =>
-  v.latitude === undefined || v.longitude === undefined ? { ...v, latitude: undefined, longitude: undefined } : v;
 
 /** An outlet's detail, with the distance from where the caller stands. */
-const detailAsked = z.object({ id: f.id(), latitude: f.optLat(), longitude: f.optLng() }).transform(position);
-
-const tagName = () => f.text(20).pipe(z.string().min(1, '请输入标签名称'));
+const detailAsked = z.object({ id: f.id(), latitude: f.optLat(), longitude: f.optLng() }).transform(pairedPosition);
 
 export const outletRoutes = {
   // --- the list ---
@@ -185,11 +169,10 @@ export const outletRoutes = {
         tagId: f.optId(),
         salesmanId: f.optId(),
       })
-      .transform(position),
+      .transform(pairedPosition),
     res: pageList(OutletRow),
   },
   /** The caller's tags that are switched on, by name. */
-  '/salesmanStore/getStoreTagList': { method: 'GET', need: 'salesman', req: z.object({ name: f.textOr(20) }), res: z.array(TagChoice) },
   /** A supervisor's representatives; a representative has none. */
   '/salesman/listSalesmanByManagerId': { method: 'POST', need: 'salesman', req: f.none(), res: z.array(Representative) },
 
@@ -212,23 +195,6 @@ export const outletRoutes = {
       tagId: f.optInt(0),
     }),
     res: z.object({ storeId: z.number(), storeName: text, shopTypeId: z.number() }),
-  },
-
-  // --- the salesman's outlet tags ---
-  '/salesmanStore/getStoreTagListByPage': {
-    method: 'GET',
-    need: 'salesman',
-    req: z.object({ nameLike: f.textOr(20), pageNo: f.pageNo(), pageSize: f.pageSize(10) }),
-    res: pageList(OutletTag),
-  },
-  '/salesmanStore/updateTag': { method: 'POST', need: 'salesman', repeatSafe: true, req: z.object({ id: f.id(), enable: bool('enable') }), res: OutletTag },
-  /** A name is unique among the caller's tags. */
-  '/salesmanStore/createStoreTag': {
-    method: 'POST',
-    need: 'salesman',
-    repeatSafe: true,
-    req: z.object({ name: tagName(), enable: bool('enable').optional().transform((v) => v ?? true) }),
-    res: OutletTag,
   },
 
   // --- orders of the month ---

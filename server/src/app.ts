@@ -6,12 +6,13 @@ import multipart from '@fastify/multipart';
 import { checkConfig, loadConfig, type Config } from './config.ts';
 import { openDb, migrate } from './db/index.ts';
 import type { Ctx } from './context.ts';
-import { ApiError } from './http/errors.ts';
+import { chooseOutside } from './outside/index.ts';
+import { ApiError } from './errors.ts';
 import { refuse } from './http/envelope.ts';
 import { API_PREFIX, registerRoutes } from './http/route.ts';
 import { loadFeatures } from './features/index.ts';
 import { registerStandins } from './standins/index.ts';
-import { seedIfEmpty } from './db/start.ts';
+import { seedIfEmpty } from './demo/start.ts';
 import { answerClientError } from './http/clientError.ts';
 import { answerPolicy, serveApp, useSecurityHeaders } from './http/delivery.ts';
 import { configureHashing } from './security/password.ts';
@@ -45,7 +46,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
   const trustProxy = proxiesOf(config.trustProxy);
   const db = openDb(opts.dbFile ?? path.join(config.dataDir, 'velmora.db'));
   await migrate(db);
-  const ctx: Ctx = { db, config, now: opts.now ?? clockOf(config) };
+  const ctx = { db, config, now: opts.now ?? clockOf(config) } as Ctx;
+  ctx.outside = chooseOutside(ctx);
   configureHashing(config.hashing);
 
   const app = Fastify({

@@ -57,8 +57,23 @@ export interface Config {
   answerReuseSeconds: number;
   /** Origins of outside services the app reaches (image host, geocoding, identity page, short links), for the content security policy. */
   appOutsideHosts: string[];
-  /** Key of the reverse-geocoding service handed to the app through a system parameter. */
+  /** Key of the reverse-geocoding service: handed to the app through a system parameter, and used by the server's own lookups. */
   regeoKey: string;
+  /** Address of the reverse-geocoding service the server asks when its stand-in is off. */
+  regeoUrl: string;
+  /** The SMS gateway the server hands messages to when its stand-in is off. */
+  smsGatewayUrl: string;
+  smsGatewayKey: string;
+  /** The identity-check service of real-name authentication when its stand-in is off. */
+  identityUrl: string;
+  identityKey: string;
+  /** The picture store the app uploads to when the stand-in image server is off. */
+  imageServerUrl: string;
+  imageServerKey: string;
+  /** Origin that stored package paths of published versions are resolved under; empty: this server outside production. */
+  packageHostUrl: string;
+  /** The two letters before the mobile in an outlet owner's initial password; the app's build holds the same. */
+  ownerPasswordPrefix: string;
   /** Stand-ins for outside services; each is on in demo and test modes, off in production unless configured. */
   standins: { imageServer: boolean; regeo: boolean; sms: boolean; identity: boolean; /** the payment channel's stand-in; off when left out */ payment?: boolean; /** the short-link page of the messaging binding; off when left out */ shortLink?: boolean };
   /** Key the payment channel signs its notices with; without a setting, a new one each start (the stand-in signs in-process). */
@@ -94,6 +109,9 @@ function num(name: string, fallback: number, min = 0): number {
   if (!Number.isFinite(n) || n < min) throw new Error(`${name} must be a number of at least ${min}, not "${v}"`);
   return n;
 }
+
+/** An address setting: trimmed, without its trailing slash. */
+const origin = (name: string) => (env[name] ?? '').trim().replace(/\/$/, '');
 
 const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000 };
 
@@ -167,6 +185,16 @@ export function loadConfig(over: Partial<Config> = {}): Config {
       .map((h) => h.trim().replace(/\/$/, ''))
       .filter(Boolean),
     regeoKey: env.REGEO_KEY ?? (prod ? '' : '0123456789abcdef0123456789abcdef'),
+    regeoUrl: origin('REGEO_URL'),
+    smsGatewayUrl: origin('SMS_GATEWAY_URL'),
+    smsGatewayKey: (env.SMS_GATEWAY_KEY ?? '').trim(),
+    identityUrl: origin('IDENTITY_URL'),
+    identityKey: (env.IDENTITY_KEY ?? '').trim(),
+    imageServerUrl: origin('IMAGE_SERVER_URL'),
+    imageServerKey: (env.IMAGE_SERVER_KEY ?? '').trim(),
+    packageHostUrl: origin('PACKAGE_HOST_URL'),
+    // Must equal the app's build setting VITE_OWNER_PASSWORD_PREFIX.
+    ownerPasswordPrefix: env.STORE_PASSWORD_PREFIX ?? 'Vm',
     standins: {
       imageServer: flag('STANDIN_IMAGE_SERVER', !prod),
       regeo: flag('STANDIN_REGEO', !prod),
@@ -222,6 +250,22 @@ export function checkConfig(cfg: Config): void {
   if (cfg.publicUrl && !/^https?:\/\/[^/\s?#]+(\/[^\s?#]*)?$/.test(cfg.publicUrl)) {
     throw new Error(`PUBLIC_URL must be an http(s) origin such as https://app.example.com, not "${cfg.publicUrl}"`);
   }
+  // A real outside service needs both its address and its key, and speaks HTTPS.
+  const services: [string, string, string, string][] = [
+    ['REGEO_URL', cfg.regeoUrl, 'REGEO_KEY', cfg.regeoKey],
+    ['SMS_GATEWAY_URL', cfg.smsGatewayUrl, 'SMS_GATEWAY_KEY', cfg.smsGatewayKey],
+    ['IDENTITY_URL', cfg.identityUrl, 'IDENTITY_KEY', cfg.identityKey],
+    ['IMAGE_SERVER_URL', cfg.imageServerUrl, 'IMAGE_SERVER_KEY', cfg.imageServerKey],
+  ];
+  for (const [name, url, keyName, key] of services) {
+    if (!url) continue;
+    if (!/^https:\/\/[^\s?#]+$/.test(url)) throw new Error(`${name} must be an https address such as https://service.example.com/path, not "${url}"`);
+    if (!key) throw new Error(`${name} is set, so ${keyName} is needed too`);
+  }
+  if (cfg.packageHostUrl && !/^https?:\/\/[^/\s?#]+$/.test(cfg.packageHostUrl)) {
+    throw new Error(`PACKAGE_HOST_URL must be an http(s) origin such as https://downloads.example.com, not "${cfg.packageHostUrl}"`);
+  }
+  if (!/^[A-Za-z]{0,8}$/.test(cfg.ownerPasswordPrefix)) throw new Error(`STORE_PASSWORD_PREFIX must be up to 8 letters, not "${cfg.ownerPasswordPrefix}"`);
   for (const h of cfg.appOutsideHosts) {
     if (!/^https?:\/\/[^/\s'";]+$/.test(h)) throw new Error(`APP_OUTSIDE_HOSTS must list origins such as https://img.example.com, not "${h}"`);
   }

@@ -14,7 +14,7 @@ export {};
 
 const { buildApp } = await import('./app.ts');
 const { checkStartSettings, exposureNotice, loadConfig } = await import('./config.ts');
-const { checkProductionStart } = await import('./db/production.ts');
+const { checkProductionStart } = await import('./demo/production.ts');
 const { takeDataLock } = await import('./db/dataLock.ts');
 
 let built: Awaited<ReturnType<typeof buildApp>>;

@@ -120,7 +120,7 @@ describe('tokens and roles', () => {
 
 describe('production start', () => {
   it('seeds nothing, hides the stand-ins and refuses demo secrets', async () => {
-    const { checkProductionStart } = await import('../src/db/production.ts');
+    const { checkProductionStart } = await import('../src/demo/production.ts');
     const prod = await freshApp({ config: { mode: 'production', regeoKey: 'k'.repeat(32) } });
     try {
       expect(await prod.ctx.db.selectFrom('salesman').select('id').execute()).toEqual([]);

@@ -102,9 +102,10 @@ export function builder(db: Db) {
         })
         .execute();
     },
-    async visit(salesmanId: number, storeId: number, day: string) {
+    /** An ended visit at 10:00 of the day; `valid` 0 for one that does not count. */
+    async visit(salesmanId: number, storeId: number, day: string, valid: 0 | 1 = 1) {
       const t = china(`${day} 10:00`);
-      await db.insertInto('storeMark').values({ salesmanId, storeId, day, startTime: t, endTime: t + 600_000, createdAt: t }).execute();
+      await db.insertInto('storeMark').values({ salesmanId, storeId, day, startTime: t, endTime: t + 600_000, createdAt: t, valid }).execute();
     },
     /** A day of attendance: 0 present, 3 absent. */
     async attendance(salesmanId: number, day: string, status: 0 | 3) {

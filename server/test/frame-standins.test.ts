@@ -77,7 +77,7 @@ describe('SMS gateway stand-in', () => {
   it('refuses to send when no gateway is there', async () => {
     const off = await freshApp({ seed: false, config: { standins: { imageServer: true, regeo: true, sms: false, identity: false, shortLink: false } } });
     try {
-      await expect(sendSms(off.ctx, '13900000003', '验证码1234')).rejects.toThrow('短信服务暂不可用');
+      await expect(sendSms(off.ctx, '13900000003', '验证码1234')).rejects.toThrow('短信服务未配置');
       expect(await off.ctx.db.selectFrom('smsMessage').select('id').execute()).toEqual([]);
     } finally {
       await off.app.close();

@@ -8,7 +8,7 @@ import { freshApp, form, multipart } from './helpers.ts';
 import { createSession } from '../src/security/sessions.ts';
 import { pictureDir } from '../src/standins/pictures.ts';
 import { UPLOAD_PATH, UPLOAD_JSON_PATH, TICKET_TTL_MS } from '../src/standins/image.ts';
-import { ERROR_LOG_MAX_ROWS, NOTE_MAX } from '../src/features/frame/errorLog.ts';
+import { ERROR_LOG_MAX_ROWS, NOTE_MAX } from '../src/features/frame/queries.ts';
 import { LIMITED } from '../src/security/throttle.ts';
 import { sql } from 'kysely';
 
@@ -397,7 +397,7 @@ describe('production mode', () => {
     const prod = await freshApp({ seed: false, config: { mode: 'production', standins: { imageServer: false, regeo: false, sms: false, identity: false, shortLink: false } } });
     try {
       const r = await prod.app.inject({ method: 'POST', url: '/api/image/registerImageServerInfo', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'type=3' });
-      expect(r.json()).toMatchObject({ code: 500, msg: '图片服务暂不可用' });
+      expect(r.json()).toMatchObject({ code: 500, msg: '图片服务未配置' });
       expect((await prod.app.inject({ method: 'GET', url: '/DC/store/x.png' })).statusCode).toBe(404);
     } finally {
       await prod.app.close();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { ApiPath, ApiRequest } from '#contract/routes/index.ts';
 import type { Ctx } from '../src/context.ts';
-import { answerRectification, judgeRectification } from '../src/features/jointVisits/rules.ts';
+import { answerRectification, judgeRectification } from '../src/features/jointVisits/queries.ts';
 import { createSession } from '../src/security/sessions.ts';
 import { call, freshApp, sessionsOfAll } from './helpers.ts';
 import { china } from './fixtures.ts';

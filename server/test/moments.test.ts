@@ -105,7 +105,8 @@ describe.each(HARD_MOMENTS)('at %s (%s)', (_name, text) => {
 
   it("counts the representative's visits of today, the week from Monday and the month", async () => {
     const { db } = built.ctx;
-    const days = (await db.selectFrom('storeMark').select('day').where('salesmanId', '=', ids.rep01).execute()).map((m) => m.day);
+    // the visits that count: those marked valid
+    const days = (await db.selectFrom('storeMark').select('day').where('salesmanId', '=', ids.rep01).where('valid', '=', 1).execute()).map((m) => m.day);
     const r = await call(built.app, '/storeMark/countVisit', {}, tokens.rep01);
     expect(r.result).toEqual({
       todayCount: days.filter((d) => d === today).length,
@@ -123,7 +124,8 @@ describe.each(HARD_MOMENTS)('at %s (%s)', (_name, text) => {
     const since = (from: number) => counted.filter((o) => o.createdAt >= from);
     const month = since(startOfDay(monthFirst));
     const day = since(startOfDay(today));
-    const days = (await db.selectFrom('storeMark').select('day').where('salesmanId', '=', ids.rep01).execute()).map((m) => m.day);
+    // the visits that count: those marked valid
+    const days = (await db.selectFrom('storeMark').select('day').where('salesmanId', '=', ids.rep01).where('valid', '=', 1).execute()).map((m) => m.day);
     // stored in fen
     const sum = (os: typeof counted) => fenToYuan(os.reduce((t, o) => t + Number(o.orderTotalAmount), 0));
     const r = await call(built.app, '/salesman/salesmanHomePageStatistics', {}, tokens.rep01);

@@ -4,7 +4,10 @@ import { DEMO_POSITION_GCJ02 } from '#contract/demo.ts';
 import type { ApiRequest } from '#contract/routes/index.ts';
 import { issueCaptcha, openCaptchaAnswer } from '../src/security/captcha.ts';
 import { verifyPassword } from '../src/security/password.ts';
-import { OWNER_PASSWORD_PREFIX, SMS_PARAM } from '../src/features/registration/rules.ts';
+import { loadConfig } from '../src/config.ts';
+import { SMS_PARAM } from '../src/features/registration/rules.ts';
+
+const OWNER_PASSWORD_PREFIX = loadConfig().ownerPasswordPrefix;
 import { codeIn } from '../src/standins/sms.ts';
 import { call, signedInApp, uploadAs } from './helpers.ts';
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { routes, type ApiPath } from '#contract/routes/index.ts';
+import { joinTables, routeFiles, routes, type ApiPath } from '#contract/routes/index.ts';
+import { z } from '#contract/fields.ts';
 import { loadFeatures } from '../src/features/index.ts';
 import { freshApp } from './helpers.ts';
 
@@ -8,6 +9,20 @@ describe('route table', () => {
     const served = (await loadFeatures()).flatMap((f) => f.routes.map((r) => r.path));
     expect(new Set(served).size).toBe(served.length);
     expect([...served].sort()).toEqual(Object.keys(routes).sort());
+  });
+
+  it('each feature folder serves the paths of the contract file of its name, and only those', async () => {
+    const byFeature = Object.fromEntries((await loadFeatures()).map((f) => [f.name, f.routes.map((r) => r.path).sort()]));
+    const byFile = Object.fromEntries(Object.entries(routeFiles).map(([file, table]) => [file, Object.keys(table).sort()]));
+    // a feature that serves no table paths (pictures only) has no contract file
+    const withPaths = Object.fromEntries(Object.entries(byFeature).filter(([, paths]) => paths.length));
+    expect(withPaths).toEqual(byFile);
+  });
+
+  it('refuses a path declared in two files', () => {
+    const entry = { method: 'POST', need: 'none', req: z.object({}), res: z.null() } as const;
+    expect(() => joinTables({ a: { '/x/one': entry }, b: { '/x/two': entry, '/x/one': entry } })).toThrow('/x/one is declared in both contract/routes/a.ts and contract/routes/b.ts');
+    expect(Object.keys(joinTables({ a: { '/x/one': entry }, b: { '/x/two': entry } }))).toEqual(['/x/one', '/x/two']);
   });
 
   let built: Awaited<ReturnType<typeof freshApp>>;

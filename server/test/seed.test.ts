@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { migrate, openDb, type Db } from '../src/db/index.ts';
 import type { DB } from '../src/db/types.ts';
-import { DEMO_ACCOUNTS, DEMO_DAYS, seedDemo } from '../src/db/seed/index.ts';
-import { chinaDay, chinaDayStart } from '../src/db/seed/util.ts';
+import { DEMO_ACCOUNTS, DEMO_DAYS, seedDemo } from '../src/demo/seed/index.ts';
+import { chinaDay, chinaDayStart } from '../src/demo/seed/util.ts';
 import { verifyPassword } from '../src/security/password.ts';
 
 // A fixed "now" (a Wednesday, 15:20 China time) keeps the figures stable; a second run checks an early-morning start.

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../src/context.ts';
 import { chinaDay } from '../src/domain/chinaTime.ts';
+import { lastVisitAt } from '../src/domain/visits.ts';
 import { call, freshApp, sessionsOfAll, uploadAs } from './helpers.ts';
 import { china } from './fixtures.ts';
 
@@ -316,8 +317,7 @@ describe('a check-in kept on the phone and sent later', () => {
     const r = await call(app, '/storeMark/saveMark', visit(b, { madeAt: NOW - 16 * H }), tokens.rep01);
     expect(r.code).toBe(200);
     expect(await stored(r.result.id)).toMatchObject({ day: '2025-03-18', endTime: china('2025-03-19 00:00') - 1 });
-    const last = await ctx.db.selectFrom('store').select('lastVisitAt').where('id', '=', b.id).executeTakeFirstOrThrow();
-    expect(last.lastVisitAt).toBeGreaterThanOrEqual(NOW - 16 * H);
+    expect(await lastVisitAt(ctx.db, b.id)).toBeGreaterThanOrEqual(NOW - 16 * H);
     // the one in progress stays so
     expect((await call(app, '/storeMark/detail', { id: today.result.id }, tokens.rep01)).result?.visiting).toBe(1);
   });

@@ -19,4 +19,10 @@ describe('captcha', () => {
     expect(c.onlyKey.value).not.toBe(first);
     expect(c.figureimage.value).toContain(`onlyKey=${c.onlyKey.value}&`);
   });
+
+  it('draws the digits-only picture for the registration kind', () => {
+    const c = useCaptcha('digital');
+    c.refresh();
+    expect(c.figureimage.value).toContain(`/verifyCode/getDigitalCode?onlyKey=${c.onlyKey.value}&`);
+  });
 });

@@ -12,9 +12,13 @@ export function newOnlyKey(now: number = Date.now()): string {
   return String(key);
 }
 
+/** The picture's kind: letters and digits (sign-in, credentials), or digits only (registration). */
+export type CaptchaKind = 'image' | 'digital';
+const PICTURE_PATH: Record<CaptchaKind, string> = { image: '/verifyCode/getImageCode', digital: '/verifyCode/getDigitalCode' };
+
 /** Address of the captcha picture for a key; the extra value keeps a cached picture from showing. */
-export function captchaImageUrl(onlyKey: string): string {
-  return `${urlbaf}/verifyCode/getImageCode?onlyKey=${encodeURIComponent(onlyKey)}&t=${Date.now()}`;
+export function captchaImageUrl(onlyKey: string, kind: CaptchaKind = 'image'): string {
+  return `${urlbaf}${PICTURE_PATH[kind]}?onlyKey=${encodeURIComponent(onlyKey)}&t=${Date.now()}`;
 }
 
 export interface Captcha {
@@ -24,12 +28,12 @@ export interface Captcha {
   refresh: () => void;
 }
 
-export function useCaptcha(): Captcha {
+export function useCaptcha(kind: CaptchaKind = 'image'): Captcha {
   const onlyKey = ref('');
   const figureimage = ref('');
   function refresh(): void {
     onlyKey.value = newOnlyKey();
-    figureimage.value = captchaImageUrl(onlyKey.value);
+    figureimage.value = captchaImageUrl(onlyKey.value, kind);
   }
   return { onlyKey, figureimage, refresh };
 }

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { getLoNum, mapKey, toMapAPP, positionReport, mapAppUrl, KEY_WAIT_MS } from './location.ts';
+import { getLoNum, currentAddress, toMapAPP, positionReport, mapAppUrl, KEY_WAIT_MS } from './location.ts';
 import { onAppShow } from './lifecycle.ts';
 import { getStorageSync, setStorageSync } from '../platform/store.ts';
 import { settings } from '../config.ts';
@@ -113,11 +113,11 @@ describe('position report', () => {
   });
 });
 
-describe('mapKey', () => {
+describe('currentAddress', () => {
   const regeoQuery = () => regeoCalls()[0].o.data;
 
   it('asks the service with longitude first and the backend key', async () => {
-    expect(await mapKey()).toBe('浙江省杭州市西湖区');
+    expect(await currentAddress()).toBe('浙江省杭州市西湖区');
     expect(backend.calls('/systemParams/getCommonByCode')[0].body).toEqual({ code: 'GOULD_MAP_SERVICE_KEY' });
     expect(regeoCalls()[0].o).toMatchObject({ url: settings.regeoUrl, method: 'GET' });
     expect(regeoQuery()).toEqual({
@@ -137,7 +137,7 @@ describe('mapKey', () => {
     ['cannot be reached', (b: FakeBackend) => b.fail('/systemParams/getCommonByCode')],
   ])('uses the fallback key when the backend %s', async (_n, script) => {
     script(backend);
-    expect(await mapKey()).toBe('浙江省杭州市西湖区');
+    expect(await currentAddress()).toBe('浙江省杭州市西湖区');
     expect(regeoQuery()?.key).toBe(settings.regeoFallbackKey);
   });
 
@@ -145,7 +145,7 @@ describe('mapKey', () => {
     vi.useFakeTimers();
     backend.hold('/systemParams/getCommonByCode');
     let address: string | undefined;
-    void mapKey().then((a) => (address = a));
+    void currentAddress().then((a) => (address = a));
     await vi.advanceTimersByTimeAsync(KEY_WAIT_MS - 1);
     expect(regeoCalls()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -160,12 +160,12 @@ describe('mapKey', () => {
     ['no connection', (r: PendingRequest) => r.fail()],
   ])('gives "" for %s', async (_n, answer) => {
     regeo = answer;
-    expect(await mapKey()).toBe('');
+    expect(await currentAddress()).toBe('');
   });
 
   it('gives "" after the toast when there is no position', async () => {
     platform.position.queue.push(fail('denied'));
-    expect(await mapKey()).toBe('');
+    expect(await currentAddress()).toBe('');
     expect(toasts()).toEqual(['地理位置权限未打开']);
   });
 });

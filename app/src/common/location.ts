@@ -47,7 +47,7 @@ async function regeoKey(): Promise<string> {
 }
 
 /** Postal address of the current position (or of `at`, a position just read), or "" when none can be had. */
-export async function mapKey(at?: Position): Promise<string> {
+export async function currentAddress(at?: Position): Promise<string> {
   const pos = at ?? (await getLoNum());
   if (pos.latitude === '' || pos.longitude === '') return '';
   const key = await regeoKey();

@@ -2,7 +2,7 @@
 // page takes each one instead of sending it itself, so the answer arrives with the code, not after it.
 import type { ApiPath, ApiResponse } from '#contract/index.ts';
 import { get, getToken, postToken, type Call } from './request.ts';
-import { isManager, saType } from './tabbar.ts';
+import { isManager, isSupervisor } from './tabbar.ts';
 import { ymd } from './format.ts';
 import { getStorageSync, KEY } from '../platform/store.ts';
 
@@ -66,7 +66,7 @@ export function sendEarly(url: string): void {
     sendFigures();
     return;
   }
-  if (saType()) put('/salesman/managerIndexStat', postToken('/salesman/managerIndexStat'));
+  if (isSupervisor()) put('/salesman/managerIndexStat', postToken('/salesman/managerIndexStat'));
   else put('/salesman/salesmanHomePageStatistics', postToken('/salesman/salesmanHomePageStatistics'));
   put('/salesman/me', getToken('/salesman/me', 'quiet'));
 }

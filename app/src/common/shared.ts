@@ -27,7 +27,7 @@ export const shared = {
   navTo,
   commafy,
   getLoNum: location.getLoNum,
-  mapKey: location.mapKey,
+  currentAddress: location.currentAddress,
   coordinate: location.coordinate,
   toMapAPP: location.toMapAPP,
   $compress: compress,

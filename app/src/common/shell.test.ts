@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { getStorageSync, setStorageSync, clearStorageSync, storageKeys } from '../platform/store.ts';
 import { launchCleanup, KEPT_KEYS } from './lifecycle.ts';
-import { manage, salesman, saType } from './tabbar.ts';
+import { manage, salesman, isSupervisor } from './tabbar.ts';
 
 beforeEach(() => clearStorageSync());
 
@@ -40,7 +40,7 @@ describe('launch clean-up', () => {
 describe('tab bars', () => {
   it('supervisor, representative and manager lists', () => {
     setStorageSync('salesmanType', '主管');
-    expect(saType()).toBe(true);
+    expect(isSupervisor()).toBe(true);
     expect(salesman().map((i) => i.text)).toEqual(['首页', '网点', '订单状态']);
     setStorageSync('salesmanType', '业务员');
     expect(salesman().map((i) => i.text)).toEqual(['首页', '拜访下单', '订单状态']);

@@ -1,17 +1,24 @@
 // The picture captcha and the SMS send button that guards it, as the sign-in and credential pages use them.
 import { ref, type Ref } from 'vue';
-import { useCaptcha } from './captcha.ts';
+import { useCaptcha, type CaptchaKind } from './captcha.ts';
 import { useCountdown } from './countdown.ts';
 import { FAILURE, success, type Call, type Outcome } from './request.ts';
-import { showToast } from '../platform/ui.ts';
+import { plainToast } from './toast.ts';
+import { hideLoading, showLoading, showToast } from '../platform/ui.ts';
 
 export interface SmsSendOptions {
   /** Send button text during the countdown (signInLabel or secondsLabel). */
   label: (n: number) => string;
   /** The page's SMS call, given the key of the picture shown. */
   send: (onlyKey: string) => Call;
-  /** Success toast of a send. */
-  sentTitle: string;
+  /** Success toast of a send; a function words it from the backend's message. */
+  sentTitle: string | ((msg: string) => string);
+  /** The picture's kind; letters and digits unless told. */
+  kind?: CaptchaKind;
+  /** A loading overlay with this title while the call is out. */
+  loading?: string;
+  /** A call that failed on the network keeps its picture (it may never have reached the backend). */
+  keepPictureOnFailure?: boolean;
   /** Run with every new picture (the sign-in page empties the typed text). */
   onRefresh?: () => void;
   /** Fields that must be filled before anything is sent. */
@@ -20,17 +27,13 @@ export interface SmsSendOptions {
   beforeSend?: () => void;
 }
 
-/** A toast without an icon that blocks taps while it shows. */
-export const plainToast = (title: string, duration?: number) =>
-  showToast({ title, icon: 'none', mask: true, ...(duration === undefined ? {} : { duration }) });
-
 /** The backend's refusal text; a network failure the client has already reported. */
 export const toastMsg = (r: Outcome) => {
   if (r !== FAILURE && r?.msg) plainToast(r.msg);
 };
 
 export function useSmsSend(opts: SmsSendOptions) {
-  const { onlyKey, figureimage, refresh } = useCaptcha();
+  const { onlyKey, figureimage, refresh } = useCaptcha(opts.kind);
   const { canClick, content, totalTime, identifying } = useCountdown({ label: opts.label });
 
   /** A new key and picture. */
@@ -55,16 +58,18 @@ export function useSmsSend(opts: SmsSendOptions) {
     }
     opts.beforeSend?.();
     sending.value = true;
+    if (opts.loading) showLoading({ title: opts.loading });
     const call = opts.send(onlyKey.value);
     void call.ended.then(() => (sending.value = false));
     const r = await call;
+    if (opts.loading) hideLoading();
     if (success(r)) {
-      showToast({ title: opts.sentTitle, icon: 'success' });
+      showToast({ title: typeof opts.sentTitle === 'string' ? opts.sentTitle : opts.sentTitle(String(r.msg ?? '')), icon: 'success' });
       identifying();
     } else {
       toastMsg(r);
       // The backend takes each picture's answer once, right or wrong: a retry needs a new picture.
-      imgbat();
+      if (r !== FAILURE || !opts.keepPictureOnFailure) imgbat();
     }
   }
 

@@ -1,4 +1,5 @@
 // Tab bars of the roles.
+import { SALESMAN_TYPE } from '#contract/vocab.ts';
 import { getStorageSync, KEY } from '../platform/store.ts';
 import type { PageUrl } from '../platform/stack.ts';
 
@@ -17,8 +18,8 @@ const item = (text: string, pagePath: PageUrl, icon: string, selected: string): 
 });
 
 /** True for a supervisor. */
-export function saType(): boolean {
-  return getStorageSync(KEY.salesmanType) === '主管';
+export function isSupervisor(): boolean {
+  return getStorageSync(KEY.salesmanType) === SALESMAN_TYPE.supervisor;
 }
 
 export function manage(): TabBarItem[] {
@@ -34,7 +35,7 @@ export function manage(): TabBarItem[] {
 export function salesman(): TabBarItem[] {
   return [
     item('首页', '/pages/mine/index', 'dh1', 'dh01'),
-    item(saType() ? '网点' : '拜访下单', '/pages/network/network', 'cang0', 'dkxd'),
+    item(isSupervisor() ? '网点' : '拜访下单', '/pages/network/network', 'cang0', 'dkxd'),
     item('订单状态', '/pages/dotSales/dotSales', 'dh3', 'dh03'),
   ];
 }
@@ -45,5 +46,5 @@ export function isManager(): boolean {
   return v === true || v === 1 || v === '1' || v === 'true';
 }
 
-export const tabBar = { manage, salesman, saType };
+export const tabBar = { manage, salesman, isSupervisor };
 export default tabBar;

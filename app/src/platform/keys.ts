@@ -1,10 +1,11 @@
 // Every key of the session store with the type of its value, and every app-wide event with its payload.
 // Plain values only: the end-to-end journeys import this module outside the app's build.
+import type { SalesmanType } from '#contract/vocab.ts';
 
 /** The browser store keeps its keys under this prefix, so that clearing it leaves other keys alone. */
 export const STORE_PREFIX = 'kv:';
 
-export type SalesmanType = '主管' | '业务员';
+export type { SalesmanType };
 
 export interface StoreValues {
   token: string;

@@ -253,9 +253,7 @@ export interface StoreTable {
   editable: Generated<number>;
   auditState: Generated<number>;
   canUseWriteToConfirm: Generated<number>;
-  visitSugget: string | null;
   lastOrderAt: number | null;
-  lastVisitAt: number | null;
   createdAt: number;
   updatedAt: number;
   locationEnable: Generated<number>;

@@ -3,24 +3,16 @@
 // photos, the tags ticked, and the information the check-in pages show.
 import type { CheckIn } from '#contract/routes/visits.ts';
 import type { Ctx } from '../context.ts';
+import { positionOf, type LatLng } from '#contract/fields.ts';
+import type { Caller } from '../context.ts';
 import type { Db } from '../db/index.ts';
-import { ApiError, fail } from '../http/errors.ts';
-import type { Caller } from '../security/sessions.ts';
-import { SAFE_PATH } from '../standins/pictures.ts';
+import { ApiError, fail } from '../errors.ts';
 import { distanceM } from './geo.ts';
-import { attachablePictures } from './pictures.ts';
 import { outletFor } from './outletScope.ts';
 import { daysSince, lastVisitAt } from './visits.ts';
 
-export interface Position {
-  latitude: number;
-  longitude: number;
-}
-
-/** The position sent, when both halves came. */
-export function positionOf(input: { latitude?: number; longitude?: number }): Position | null {
-  return input.latitude === undefined || input.longitude === undefined ? null : { latitude: input.latitude, longitude: input.longitude };
-}
+export type Position = LatLng;
+export { positionOf };
 
 export const NO_POSITION = '未获取到您的当前位置，请开启定位后重试';
 export const OUTLET_NO_POSITION = '网点尚未定位，请先重新定位网点';
@@ -48,20 +40,6 @@ export function distanceRefusal(ctx: Ctx, from: Position | null, outlet: { latit
 export function requireNear(ctx: Ctx, from: Position | null, outlet: { latitude: number | null; longitude: number | null }, result: unknown = null): void {
   const why = distanceRefusal(ctx, from, outlet);
   if (why) throw new ApiError(why, 500, result);
-}
-
-/**
- * Checks the photos of a check-in: each present, and a picture the caller may attach (his own upload to
- * our image server, not an outside address, a made-up path or another's upload). Keys in the order the
- * user is told about them.
- */
-export async function requirePhotos(db: Db, caller: Caller, photos: [label: string, path: string][]): Promise<void> {
-  for (const [label, p] of photos) {
-    if (!p) fail(`请上传${label}`);
-    if (!SAFE_PATH.test(p)) fail(`${label}无效，请重新上传`);
-  }
-  const have = await attachablePictures(db, caller, photos.map(([, p]) => p));
-  for (const [label, p] of photos) if (!have.has(p)) fail(`${label}无效，请重新上传`);
 }
 
 /** A phone's clock may run this far ahead of ours; its check-in is then taken as made now. */
@@ -107,7 +85,8 @@ export async function visitableOutlet(ctx: Ctx, caller: Caller, storeId: number)
     .select(['s.flag', 'vs.tuJiangEnable'])
     .where('s.id', '=', storeId)
     .executeTakeFirstOrThrow();
-  return { ...scoped, flag: row.flag, tuJiangEnable: row.tuJiangEnable === 1 ? (1 as const) : (0 as const) };
+  // `flag` and `tuJiangEnable` are the wire's names
+  return { ...scoped, visitable: row.flag === 1, noShelvesPhoto: row.tuJiangEnable === 1 };
 }
 
 type Outlet = Awaited<ReturnType<typeof visitableOutlet>>;
@@ -122,10 +101,10 @@ export async function checkInInfo(ctx: Ctx, caller: Caller, outlet: Outlet, from
     distance: metresTo(from, outlet),
     maxDistance: ctx.config.visitMaxDistanceM,
     // only the outlet's own representative, and only while its position was never confirmed
-    locationEnable: outlet.salesmanId === caller.id && outlet.locationEnable === 1 ? 1 : 0,
+    locationEnable: outlet.salesmanId === caller.id && outlet.relocatable ? 1 : 0,
     latitude: outlet.latitude,
     longitude: outlet.longitude,
     salesmanName: me.name,
-    tuJiangEnable: outlet.tuJiangEnable,
+    tuJiangEnable: outlet.noShelvesPhoto ? 1 : 0,
   };
 }

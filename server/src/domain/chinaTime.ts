@@ -26,6 +26,18 @@ export function chinaMonday(ms: number): string {
   return chinaDay(start - ((weekday + 6) % 7) * DAY_MS);
 }
 
+/** First day 'YYYY-MM-01' of the China-time month that holds a moment, or of a day 'YYYY-MM-DD'. */
+export const chinaMonth = (at: number | string) => (typeof at === 'number' ? chinaDay(at) : at).slice(0, 8) + '01';
+
+/** First day of the month after the one that holds a day 'YYYY-MM-DD'. */
+export function nextChinaMonth(day: string): string {
+  const [y, m] = [Number(day.slice(0, 4)), Number(day.slice(5, 7))];
+  return m === 12 ? `${y + 1}-01-01` : `${y}-${String(m + 1).padStart(2, '0')}-01`;
+}
+
+/** Last day of the month that holds a day 'YYYY-MM-DD'. */
+export const lastOfChinaMonth = (day: string) => chinaDay(chinaDayStart(nextChinaMonth(day)) - DAY_MS);
+
 /** The day n days after a day 'YYYY-MM-DD' (n may be negative). */
 export const shiftDay = (day: string, n: number) => new Date(Date.parse(`${day}T00:00:00Z`) + n * DAY_MS).toISOString().slice(0, 10);
 

@@ -2,7 +2,7 @@
 // ten minutes, once, and for five wrong tries; a new one at most every 30 seconds. Kept as a hash.
 import { randomInt } from 'node:crypto';
 import type { Ctx } from '../context.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { sha256 } from '../security/password.ts';
 import { countAttempt } from '../security/throttle.ts';
 import { sendSms } from './smsGateway.ts';

@@ -47,7 +47,7 @@ import { AUDIT_STATUS, DELIVERY_STAGE, ORDER_SOURCE, ORDER_STATUS, PAY_STATUS } 
 import type { Ctx } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import type { DB } from '../db/types.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 
 export type Trx = Transaction<DB>;
 

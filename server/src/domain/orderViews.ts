@@ -4,7 +4,7 @@ import type { OrderDetail, OrderLine, OrderPayment } from '#contract/routes/orde
 import { fenToYuan } from '#contract/money.ts';
 import { ORDER_SOURCE, ORDER_STATUS_LABEL, type OrderStatus } from '#contract/vocab.ts';
 import type { Db } from '../db/index.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { chinaDateTime } from './chinaTime.ts';
 import { LIFE_COLUMNS, flagSettings, flagsFor, offeredTo, type LifeRow, type Trx, type Viewer } from './orderLife.ts';
 

@@ -1,21 +1,15 @@
 // Who may see and act on an outlet: a representative his own outlets, a supervisor those of his team.
 // Every path that takes an outlet id from the app goes through here.
-import type { Ctx } from '../context.ts';
+import { isSupervisor, type Caller, type Ctx } from '../context.ts';
 import type { Db } from '../db/index.ts';
-import { ApiError } from '../http/errors.ts';
-import type { Caller } from '../security/sessions.ts';
-
-/** Ids of the representatives in a supervisor's team. */
-export async function teamOf(db: Db, supervisorId: number): Promise<number[]> {
-  const rows = await db.selectFrom('salesman').select('id').where('supervisorId', '=', supervisorId).orderBy('id').execute();
-  return rows.map((r) => r.id);
-}
+import { ApiError } from '../errors.ts';
+import { teamIdsOf } from './teams.ts';
 
 /** Salesmen whose outlets the caller sees: himself, and for a supervisor his team as well. */
 export async function scopeOf(db: Db, caller: Caller): Promise<number[]> {
   if (caller.kind !== 'salesman') return [];
-  if (caller.salesmanType !== '主管') return [caller.id];
-  return [caller.id, ...(await teamOf(db, caller.id))];
+  if (!isSupervisor(caller)) return [caller.id];
+  return [caller.id, ...(await teamIdsOf(db, caller.id))];
 }
 
 export interface ScopedOutlet {
@@ -26,8 +20,8 @@ export interface ScopedOutlet {
   latitude: number | null;
   longitude: number | null;
   name: string;
-  /** 1 while the position was never confirmed by a relocation. */
-  locationEnable: number;
+  /** While the position was never confirmed by a relocation (`locationEnable` on the wire). */
+  relocatable: boolean;
 }
 
 /** Answered alike for an outlet that does not exist and one the caller may not see, so that ids cannot be probed. */
@@ -44,7 +38,8 @@ export async function outletFor(ctx: Ctx, caller: Caller, storeId: number): Prom
     : undefined;
   if (!row) throw new ApiError(OUTLET_UNKNOWN);
   if (row.salesmanId === null || !(await scopeOf(ctx.db, caller)).includes(row.salesmanId)) throw new ApiError(OUTLET_UNKNOWN);
-  return { ...row, salesmanId: row.salesmanId };
+  const { locationEnable, ...rest } = row;
+  return { ...rest, salesmanId: row.salesmanId, relocatable: locationEnable === 1 };
 }
 
 export const NOT_ORDERABLE = '该网点暂不可下单';

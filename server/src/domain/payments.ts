@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import QRCode from 'qrcode';
 import type { Ctx } from '../context.ts';
-import { ApiError, fail } from '../http/errors.ts';
+import { ApiError, fail } from '../errors.ts';
 import { paymentChannel, type PaymentNotice } from '../outside/payment.ts';
 import { loadSharp } from './imaging.ts';
 import { ALREADY_PAID, MOVES, lifeRow, move, type Viewer } from './orderLife.ts';

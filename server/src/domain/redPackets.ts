@@ -3,7 +3,7 @@
 import { COUPON_STATE } from '#contract/vocab.ts';
 import { fenToYuan } from '#contract/money.ts';
 import type { Db } from '../db/index.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import type { Trx } from './stock.ts';
 
 export interface OutletPacket {

@@ -1,11 +1,6 @@
 import type { Ctx } from '../context.ts';
-import { ApiError } from '../http/errors.ts';
 
-/**
- * Delivers one text message. The stand-in gateway keeps it for the demo inbox; without it there is no
- * gateway to reach, and the sender is told so instead of being told that a message went out.
- */
+/** Delivers one text message through the gateway chosen at start (outside/sms.ts). */
 export async function sendSms(ctx: Ctx, mobile: string, content: string): Promise<void> {
-  if (!ctx.config.standins.sms) throw new ApiError('短信服务暂不可用');
-  await ctx.db.insertInto('smsMessage').values({ mobile, content, createdAt: ctx.now() }).execute();
+  await ctx.outside.sms.send(mobile, content);
 }

@@ -4,7 +4,7 @@
 // update inside the caller's transaction, so stock never goes below zero, whatever runs beside it.
 import { sql, type Transaction } from 'kysely';
 import type { DB } from '../db/types.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 
 export type Trx = Transaction<DB>;
 

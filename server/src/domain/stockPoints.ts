@@ -1,7 +1,7 @@
 // Which stock points may supply an outlet's valet order: the outlet's own, and those the salesman works
 // for in the outlet's site. Catalogue, cart and order completion all ask here.
 import type { Db } from '../db/index.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 
 export interface OfferedStockPoint {
   id: number;

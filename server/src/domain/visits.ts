@@ -1,31 +1,35 @@
 // A representative's visit check-ins as several features count them: how many he made in a period (his
 // records, the workbench), when an outlet was last visited, and calendar days since a visit; his visit
 // in progress, and an outlet's open rectification.
-import { RECTIFY_STATUS } from '#contract/routes/visits.ts';
+import { RECTIFY_OPEN } from '#contract/vocab.ts';
 import type { Db } from '../db/index.ts';
 import { DAY_MS, chinaDay, chinaDayStart } from './chinaTime.ts';
 
-/** Check-ins of the salesman from `fromDay` to `toDay`, China-time days, both included. */
+/**
+ * The check-ins that count, as `v`: those marked valid. Every count of visits starts here (the
+ * representative's records, the workbench, the outlet list's badges, the dashboard), so a visit counts
+ * in one exactly when it counts in the others.
+ */
+export const countedVisits = (db: Db) => db.selectFrom('storeMark as v').where('v.valid', '=', 1);
+
+/** Check-ins that count of the salesman from `fromDay` to `toDay`, China-time days, both included. */
 export async function countVisitsBetween(db: Db, salesmanId: number, fromDay: string, toDay: string): Promise<number> {
-  const r = await db
-    .selectFrom('storeMark')
+  const r = await countedVisits(db)
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('salesmanId', '=', salesmanId)
-    .where('day', '>=', fromDay)
-    .where('day', '<=', toDay)
+    .where('v.salesmanId', '=', salesmanId)
+    .where('v.day', '>=', fromDay)
+    .where('v.day', '<=', toDay)
     .executeTakeFirstOrThrow();
   return Number(r.n);
 }
 
-/** Moment of each outlet's latest valid visit, by anyone; outlets never visited are not in the map. */
+/** Moment of each outlet's latest visit that counts, by anyone; outlets never visited are not in the map. */
 export async function lastVisitsAt(db: Db, storeIds: number[]): Promise<Map<number, number>> {
   if (!storeIds.length) return new Map();
-  const rows = await db
-    .selectFrom('storeMark')
-    .select((eb) => ['storeId', eb.fn.max('startTime').as('t')])
-    .where('storeId', 'in', storeIds)
-    .where('valid', '=', 1)
-    .groupBy('storeId')
+  const rows = await countedVisits(db)
+    .select((eb) => ['v.storeId', eb.fn.max('v.startTime').as('t')])
+    .where('v.storeId', 'in', storeIds)
+    .groupBy('v.storeId')
     .execute();
   return new Map(rows.map((r) => [r.storeId, Number(r.t)]));
 }
@@ -60,7 +64,7 @@ export async function openRectificationOf(db: Db, storeId: number) {
     .selectFrom('storeCooperateVisit')
     .select(['id', 'rectifyStatus', 'rectifyReason'])
     .where('storeId', '=', storeId)
-    .where('rectifyStatus', 'in', [RECTIFY_STATUS.demanded, RECTIFY_STATUS.answered])
+    .where('rectifyStatus', 'in', [...RECTIFY_OPEN])
     .orderBy('id', 'desc')
     .executeTakeFirst();
   return r ? { id: r.id, rectifyStatus: r.rectifyStatus, rectifyReason: r.rectifyReason ?? '' } : null;

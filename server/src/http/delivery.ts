@@ -9,7 +9,7 @@ import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from '../config.ts';
 import { securityHeaders } from './headers.ts';
 import { choosesGzip, COMPRESS_FROM_BYTES, COMPRESS_SYNC_UP_TO, GZIP_LEVEL } from './compress.ts';
-import { matchedPath } from './matched.ts';
+import { matchedPath } from '../security/matched.ts';
 import { API_PREFIX } from './route.ts';
 
 /**

@@ -7,14 +7,14 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
-import { DAY_MS } from '../domain/chinaTime.ts';
+import { REPEAT_KEEP_MS } from '../security/sweep.ts';
 import type { Caller } from '../security/sessions.ts';
 import { fail } from './errors.ts';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 /** Set on an answer given again, for the logs and the tests. */
 export const REPLAYED_HEADER = 'idempotent-replayed';
-export const REPEAT_KEEP_MS = DAY_MS;
+export { REPEAT_KEEP_MS };
 
 export const KEY_WRONG = '提交标识不正确，请重新提交';
 export const KEY_REUSED = '该提交标识已用于其他内容，请返回重新提交';

@@ -102,9 +102,9 @@ export function originOf(req: FastifyRequest, ctx: Ctx): string {
 
 const origins = new WeakMap<FastifyRequest, string>();
 
-/** Full address of a stored picture path; full addresses pass unchanged. */
+/** Full address of a stored picture path, on the picture store chosen at start; full addresses pass unchanged. */
 export function pictureUrl(req: FastifyRequest, ctx: Ctx, path: string | null | undefined): string {
   if (!path) return '';
   if (/^https?:\/\//.test(path)) return path;
-  return originOf(req, ctx) + path;
+  return ctx.outside.pictures.base(originOf(req, ctx)) + path;
 }

@@ -1,26 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 import type { Need } from '#contract/route.ts';
-import type { Ctx } from '../context.ts';
+import { SALESMAN_TYPE } from '#contract/vocab.ts';
+import { isSupervisor, type Caller, type Ctx, type SalesmanType } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
 import type { AccountKind } from '../db/types.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../errors.ts';
 import { newToken, sha256 } from './password.ts';
 
-export type SalesmanType = '业务员' | '主管';
-
-export interface Caller {
-  kind: AccountKind;
-  id: number;
-  /** "full", or "passwordOnly" for a manager whose password expired. */
-  scope: string;
-  salesmanType?: SalesmanType;
-  sessionId: number;
-  /** When the session in use was signed in. */
-  signedInAt: number;
-  /** A salesman who must pass real-name authentication and has not yet. */
-  realNamePending?: true;
-}
+// Features take the caller from here; the domain and security modules from ../context.ts.
+export type { Caller, SalesmanType };
 
 export type { Need };
 
@@ -189,6 +178,6 @@ export function admit(caller: Caller | null, need: Need, o: { beforeRealName?: b
   if (need === 'any') return;
   if (need === 'manager' && caller.kind !== 'manager') throw new ApiError('该功能仅限管理员使用');
   if (need === 'salesman' && caller.kind !== 'salesman') throw new ApiError('该功能仅限业务员使用');
-  if (need === 'representative' && (caller.kind !== 'salesman' || caller.salesmanType !== '业务员')) throw new ApiError('该功能仅限业务员使用');
-  if (need === 'supervisor' && (caller.kind !== 'salesman' || caller.salesmanType !== '主管')) throw new ApiError('该功能仅限主管使用');
+  if (need === 'representative' && (caller.kind !== 'salesman' || caller.salesmanType !== SALESMAN_TYPE.representative)) throw new ApiError('该功能仅限业务员使用');
+  if (need === 'supervisor' && (caller.kind !== 'salesman' || !isSupervisor(caller))) throw new ApiError('该功能仅限主管使用');
 }

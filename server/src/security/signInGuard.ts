@@ -5,7 +5,7 @@
 // limits per address and per account name and address they are refused.
 import type { Ctx } from '../context.ts';
 import type { AccountKind } from '../db/types.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../errors.ts';
 import { hashPassword, verifyPassword } from '../security/password.ts';
 import { checkCaptcha } from './captcha.ts';
 import { endSession, INVALID, type Caller } from './sessions.ts';

@@ -2,7 +2,7 @@
 // then a fresh code; a code is good for a few minutes, once, and for a few tries.
 import { randomInt } from 'node:crypto';
 import type { Ctx } from '../context.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../errors.ts';
 import { sha256 } from '../security/password.ts';
 import { checkCaptcha, type CaptchaKind } from './captcha.ts';
 import { countAttempt } from './throttle.ts';

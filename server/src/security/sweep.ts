@@ -4,10 +4,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { DAY_MS } from '../domain/chinaTime.ts';
-import { REPEAT_KEEP_MS } from '../http/repeatSafe.ts';
 import { forgetExpired } from './sessions.ts';
 import { FAIL_WINDOW_MS } from './signInGuard.ts';
 import { throttleOf } from './throttle.ts';
+
+/** How long a repeat-safe write's answer is kept for its repeats (http/repeatSafe.ts). */
+export const REPEAT_KEEP_MS = DAY_MS;
 
 /**
  * Attempts are kept a day at most: a failure counts for 30 minutes, and a captcha demand that saw no

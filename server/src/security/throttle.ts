@@ -3,8 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { Limit, Limits } from '../config.ts';
-import { ApiError } from '../http/errors.ts';
-import { matchedPath } from '../http/matched.ts';
+import { ApiError } from '../errors.ts';
+import { matchedPath } from './matched.ts';
 
 export const LIMITED = '操作过于频繁，请稍后再试';
 

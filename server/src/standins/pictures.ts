@@ -4,13 +4,12 @@ import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../context.ts';
 import { chinaDay } from '../domain/chinaTime.ts';
 import type { AccountKind } from '../db/types.ts';
+import { SAFE_PATH } from '../domain/pictures.ts';
 
 const EXT: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };
 
 export const pictureDir = (ctx: Ctx) => path.join(ctx.config.dataDir, 'pictures');
 
-/** Stored picture paths: "/DC/" then only safe segments, so a path can never leave the picture folder. */
-export const SAFE_PATH = /^\/DC\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(png|jpg|jpeg|webp|gif)$/;
 
 export function contentTypeOf(ext: string): string | undefined {
   return EXT[ext.toLowerCase()];

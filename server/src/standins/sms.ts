@@ -21,6 +21,10 @@ export const escapeHtml = (s: string) =>
 /** The verification code of a message: its first run of 4 to 6 digits standing alone. */
 export const codeIn = (content: string) => /(?<!\d)\d{4,6}(?!\d)/.exec(content)?.[0] ?? null;
 
+/** The stand-in gateway's delivery: the message kept for the demo inbox. */
+export async function keepMessage(ctx: Ctx, mobile: string, content: string): Promise<void> {
+  await ctx.db.insertInto('smsMessage').values({ mobile, content, createdAt: ctx.now() }).execute();
+}
 
 export async function register(app: FastifyInstance, ctx: Ctx): Promise<void> {
   // The inbox shows live codes, so a production start never offers it, even with the stand-in on.

@@ -3,7 +3,7 @@ import type { Ctx } from '../context.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { THIS_MACHINE_ONLY, mayUseDemoControls } from '../security/loopback.ts';
 import { f, parseInput, z } from '../http/validate.ts';
-import { VERSION_RE, publishVersion } from '../features/home/rules.ts';
+import { VERSION_RE, publishVersion } from '../domain/appVersions.ts';
 
 // Controls for tests and the demo: raising the published app version (in demo mode only from this
 // machine: every app is sent to the address it publishes), and a package server that hands out a

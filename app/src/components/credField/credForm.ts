@@ -5,6 +5,7 @@ import { ref } from 'vue';
 import { createNavTo, success, type Call } from '../../common/request.ts';
 import { toastMsg } from '../../common/smsSend.ts';
 import { onBackPress, onUnload } from '../../platform/hooks.ts';
+import { useLater } from '../../common/later.ts';
 
 export interface Submit {
   /** Local checks after the throttle; false stops (the check has shown its toast). */
@@ -20,7 +21,6 @@ export function useCredForm() {
   const navTo = createNavTo();
   /** A call is in flight: the page's acting button is disabled. */
   const busy = ref(false);
-  let timer: ReturnType<typeof setTimeout> | null = null;
 
   async function submit(s: Submit): Promise<void> {
     if (busy.value || !navTo()) return;
@@ -34,16 +34,13 @@ export function useCredForm() {
   }
 
   /** Runs `fn` after `ms` unless the page has gone by then. */
-  function later(ms: number, fn: () => void): void {
-    timer = setTimeout(fn, ms);
-  }
+  const later = useLater();
 
   onBackPress(() => {
     hideKeyboard();
   });
   onUnload(() => {
     hideKeyboard();
-    if (timer) clearTimeout(timer);
   });
 
   return { navTo, busy, submit, later };

@@ -5,16 +5,19 @@
 // where the button was until the next action.
 import { computed, ref, shallowRef } from 'vue';
 import type { Position } from '#contract/index.ts';
-import type { CheckIn, CoopCheckIn } from '#contract/routes/visits.ts';
+import type { CheckIn } from '#contract/routes/visits.ts';
+import type { CoopCheckIn } from '#contract/routes/jointVisits.ts';
 import { createNavTo, FAILURE, postToken, success, type Call, type Keyed } from '../../common/request.ts';
 import { submission } from '../../common/submission.ts';
-import { getLoNum, mapKey } from '../../common/location.ts';
+import { getLoNum, currentAddress } from '../../common/location.ts';
 import { registerImageServer } from '../../common/upload.ts';
 import { usingDemoPosition } from '../../platform/position.ts';
 import { onUnload } from '../../platform/hooks.ts';
 import { redirectTo } from '../../platform/stack.ts';
 import { showModal, showToast } from '../../platform/ui.ts';
 import type { MapMarker, MapPoint } from './types.ts';
+import { useLater } from '../../common/later.ts';
+import { plainToast } from '../../common/toast.ts';
 
 export type CheckInInfo = CheckIn | CoopCheckIn;
 
@@ -29,7 +32,6 @@ export const RELOCATE_WINDOW_MS = 1000;
 export const RELOAD_WINDOW_MS = 2000;
 export const SUBMIT_WINDOW_MS = 500;
 
-export const plainToast = (title: string) => showToast({ title, icon: 'none', mask: true });
 
 export const RELOCATE_QUESTION = '确认将网点位置更新为当前位置？此操作只能进行一次';
 export const KEPT_TOAST = '已保存在手机上，网络恢复后自动上传';
@@ -68,7 +70,8 @@ export function useCheckIn<I extends CheckInInfo>(o: { page: CheckInPage; fetch:
   const storeId = ref(0);
   const toMarkInfo = shallowRef<I | null>(null);
   const distance = ref('--');
-  const locationEnable = ref<0 | 1 | ''>('');
+  /** The caller may move the outlet to where he stands (`locationEnable` on the wire); "" until the check-in answers. */
+  const outletRelocatable = ref<0 | 1 | ''>('');
   const referTo = ref(false);
   /** The position sent with the check-in information and saved with the visit. */
   const getLoNumRef = ref<Position>({ ...NO_POSITION });
@@ -92,21 +95,9 @@ export function useCheckIn<I extends CheckInInfo>(o: { page: CheckInPage; fetch:
   const relocateTap = createNavTo();
   const reloadTap = createNavTo();
   const submitTap = createNavTo();
-  const timers = new Set<ReturnType<typeof setTimeout>>();
   let alive = true;
-  onUnload(() => {
-    alive = false;
-    for (const t of timers) clearTimeout(t);
-  });
-
-  /** Runs later unless the page has gone. */
-  function later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      if (alive) fn();
-    }, ms);
-    timers.add(t);
-  }
+  onUnload(() => (alive = false));
+  const later = useLater();
 
   async function readPosition(silent = false): Promise<Position> {
     const p = await getLoNum(silent ? 1 : undefined);
@@ -127,7 +118,7 @@ export function useCheckIn<I extends CheckInInfo>(o: { page: CheckInPage; fetch:
     if (!info || typeof info !== 'object') return;
     toMarkInfo.value = info;
     distance.value = metresText(info.distance);
-    locationEnable.value = info.locationEnable === 1 ? 1 : 0;
+    outletRelocatable.value = info.locationEnable === 1 ? 1 : 0;
   }
 
   /** Loads the check-in information: at a given position (the map stays), or at the position read now (the map moves there). */
@@ -170,12 +161,12 @@ export function useCheckIn<I extends CheckInInfo>(o: { page: CheckInPage; fetch:
         latitude: given.latitude, longitude: given.longitude, salesmanName: '', tuJiangEnable: 0, rectifyReason: '', rectifyId: null, rectifyStatus: 0,
       } as unknown as I;
     }
-    locationEnable.value = 0;
+    outletRelocatable.value = 0;
   }
 
   /** On load: the address line, the check-in information, then the upload address. */
   async function load(params: Record<string, string>): Promise<void> {
-    void mapKey().then((a) => alive && (smLoca.value = a));
+    void currentAddress().then((a) => alive && (smLoca.value = a));
     storeId.value = Number(params.storeId) || 0;
     const num = (v: string | undefined) => (v !== undefined && v !== '' && Number.isFinite(Number(v)) ? Number(v) : null);
     given = { name: params.name ?? params.storeName ?? '', latitude: num(params.latitude), longitude: num(params.longitude) };
@@ -213,7 +204,7 @@ export function useCheckIn<I extends CheckInInfo>(o: { page: CheckInPage; fetch:
     if (!alive) return;
     getLoNumRef.value = at;
     if (has(at)) center.value = { latitude: at.latitude, longitude: at.longitude };
-    const address = await mapKey();
+    const address = await currentAddress();
     if (alive) smLoca.value = address;
   }
 
@@ -286,7 +277,7 @@ export function useCheckIn<I extends CheckInInfo>(o: { page: CheckInPage; fetch:
   }
 
   return {
-    storeId, toMarkInfo, distance, locationEnable, referTo, getLoNum: getLoNumRef, center, smLoca, serverUrl, demo, relocating, sending, markers, offline, refusal,
+    storeId, toMarkInfo, distance, outletRelocatable, referTo, getLoNum: getLoNumRef, center, smLoca, serverUrl, demo, relocating, sending, markers, offline, refusal,
     load, getLocationAndTime, relocate, reread, madeAt, reload, submit, retry, later,
     alive: () => alive,
   };

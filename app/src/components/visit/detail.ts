@@ -3,7 +3,7 @@ import { ref, type Ref } from 'vue';
 import type { ApiResponse } from '#contract/routes/index.ts';
 import { postToken, success } from '../../common/request.ts';
 import { onLoad, onUnload } from '../../platform/hooks.ts';
-import { plainToast } from './checkIn.ts';
+import { plainToast } from '../../common/toast.ts';
 
 type DetailPath = '/storeMark/detail' | '/storeCooperateVisit/detail';
 

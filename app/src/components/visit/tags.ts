@@ -3,7 +3,7 @@
 import { ref } from 'vue';
 import type { VisitTag } from '#contract/routes/visits.ts';
 import { getToken, success } from '../../common/request.ts';
-import { plainToast } from './checkIn.ts';
+import { plainToast } from '../../common/toast.ts';
 
 export interface ShownTag extends VisitTag {
   show: boolean;

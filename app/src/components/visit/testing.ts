@@ -2,7 +2,8 @@
 // loading calls, photos taken and uploaded through a page's grids, and finding and tapping by test id.
 import { vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import type { CheckIn, CoopCheckIn } from '#contract/routes/visits.ts';
+import type { CheckIn } from '#contract/routes/visits.ts';
+import type { CoopCheckIn } from '#contract/routes/jointVisits.ts';
 import { settings } from '../../config.ts';
 import { fakeBackend, mountPage, type FakeBackend, type MountedPage, type TestPlatform } from '../../testing/index.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { OutletTag } from '#contract/routes/outlets.ts';
+import type { OutletTag } from '#contract/routes/outletTags.ts';
 import { fire } from '../../platform/stack.ts';
 import { fakeBackend, mountPage, testPlatform, type FakeBackend, type MountedPage, type TestPlatform } from '../../testing/index.ts';
 

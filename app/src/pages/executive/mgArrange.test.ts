@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { CoopDetail } from '#contract/routes/visits.ts';
+import type { CoopDetail } from '#contract/routes/jointVisits.ts';
 import { fakeBackend, mountPage, pageStack, testPlatform, type FakeBackend, type MountedPage, type TestPlatform } from '../../testing/index.ts';
 import { $off, $on, EVENT } from '../../platform/events.ts';
 import { byTest } from '../../components/visit/testing.ts';

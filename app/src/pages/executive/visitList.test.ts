@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { CoopRow } from '#contract/routes/visits.ts';
+import type { CoopRow } from '#contract/routes/jointVisits.ts';
 import { fakeBackend, mountPage, pageStack, testPlatform, type FakeBackend, type MountedPage, type TestPlatform } from '../../testing/index.ts';
 import { $emit, EVENT } from '../../platform/events.ts';
 import { fire, systemBack } from '../../platform/stack.ts';

@@ -13,6 +13,7 @@ import * as m0011 from './0011_visits_more.ts';
 import * as m0012 from './0012_read_indexes.ts';
 import * as m0013 from './0013_order_totals.ts';
 import * as m0014 from './0014_picture_owner.ts';
+import * as m0015 from './0015_counted_visits.ts';
 import * as m0016 from './0016_repeat_safe.ts';
 import * as m0017 from './0017_money_fen.ts';
 import * as m0017b from './0017_order_numbers.ts';
@@ -34,6 +35,7 @@ export const migrations: Record<string, Migration> = {
   '0012_read_indexes': m0012,
   '0013_order_totals': m0013,
   '0014_picture_owner': m0014,
+  '0015_counted_visits': m0015,
   '0016_repeat_safe': m0016,
   '0017_money_fen': m0017,
   '0017_order_numbers': m0017b,

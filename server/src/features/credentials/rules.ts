@@ -1,7 +1,7 @@
 // Password and mobile changes of signed-in accounts, and the salesman's forgotten-password reset.
 import type { Ctx } from '../../context.ts';
 import type { AccountKind } from '../../db/types.ts';
-import { endSessions, type Caller } from '../../security/sessions.ts';
+import type { Caller } from '../../security/sessions.ts';
 import { ApiError } from '../../http/errors.ts';
 import { hashPassword, sha256, verifyPassword } from '../../security/password.ts';
 import { MOBILE, findSalesmanByMobile } from '../../domain/accounts.ts';
@@ -11,6 +11,9 @@ import { checkOldPassword } from '../../security/signInGuard.ts';
 import { sendCode, verifyCode, type SmsPurpose } from '../../security/smsCodes.ts';
 import { sendSms } from '../../domain/smsGateway.ts';
 import { DAY_MS, chinaDateTime } from '../../domain/chinaTime.ts';
+import {
+  mobileChangedSince, mobileOf, mobileUsedByOther, openGrants, passwordOf, resetWithGrant, saveGrant, saveMobile, savePassword, spendGrants,
+} from './queries.ts';
 
 const HOUR_MS = 3_600_000;
 
@@ -51,10 +54,7 @@ export interface PasswordChange {
 export async function changePassword(ctx: Ctx, caller: Caller, input: PasswordChange): Promise<void> {
   const kind = caller.kind;
   if (!input.oldPassword) throw new ApiError(TEXTS.oldMissing);
-  const row: { passwordHash: string; passwordExpiresAt?: number | null } | undefined =
-    kind === 'salesman'
-      ? await ctx.db.selectFrom('salesman').select(['passwordHash']).where('id', '=', caller.id).executeTakeFirst()
-      : await ctx.db.selectFrom('manager').select(['passwordHash', 'passwordExpiresAt']).where('id', '=', caller.id).executeTakeFirst();
+  const row = await passwordOf(ctx.db, kind, caller.id);
   if (!row) throw new ApiError('账号不存在');
   await checkOldPassword(ctx, caller, input.oldPassword, row.passwordHash);
   checkNewPassword(kind, input.password, input.confirmPassword);
@@ -63,17 +63,9 @@ export async function changePassword(ctx: Ctx, caller: Caller, input: PasswordCh
 
   const now = ctx.now();
   const passwordHash = await hashPassword(input.password);
-  await ctx.db.transaction().execute(async (trx) => {
-    if (kind === 'salesman') {
-      await trx.updateTable('salesman').set({ passwordHash, passwordChangedAt: now }).where('id', '=', caller.id).execute();
-    } else {
-      // An account whose password never expired keeps it that way.
-      const passwordExpiresAt = row.passwordExpiresAt == null ? null : now + MANAGER_PASSWORD_DAYS * DAY_MS;
-      await trx.updateTable('manager').set({ passwordHash, passwordChangedAt: now, passwordExpiresAt }).where('id', '=', caller.id).execute();
-    }
-    await endSessions(trx, kind, caller.id, caller.sessionId);
-    await trx.updateTable('session').set({ scope: 'full' }).where('id', '=', caller.sessionId).execute();
-  });
+  // An account whose password never expired keeps it that way.
+  const passwordExpiresAt = kind === 'salesman' || row.passwordExpiresAt == null ? null : now + MANAGER_PASSWORD_DAYS * DAY_MS;
+  await savePassword(ctx.db, caller, passwordHash, now, passwordExpiresAt);
 }
 
 const mobilePurpose = (kind: AccountKind): SmsPurpose => (kind === 'salesman' ? 'updateMobile' : 'managerUpdateMobile');
@@ -88,17 +80,9 @@ function checkMobileFormat(mobile: string): void {
  * A salesman's own unverified number is allowed: that is how he verifies it.
  */
 async function checkNewMobile(ctx: Ctx, caller: Caller, mobile: string): Promise<void> {
-  if (caller.kind === 'salesman') {
-    const me = await ctx.db.selectFrom('salesman').select(['mobile', 'mobileVerify']).where('id', '=', caller.id).executeTakeFirst();
-    if (me && me.mobile === mobile && me.mobileVerify === 1) throw new ApiError(TEXTS.mobileSame);
-    const other = await ctx.db.selectFrom('salesman').select('id').where('mobile', '=', mobile).where('id', '!=', caller.id).executeTakeFirst();
-    if (other) throw new ApiError(TEXTS.mobileTaken);
-  } else {
-    const me = await ctx.db.selectFrom('manager').select(['mobile']).where('id', '=', caller.id).executeTakeFirst();
-    if (me && me.mobile === mobile) throw new ApiError(TEXTS.mobileSame);
-    const other = await ctx.db.selectFrom('manager').select('id').where('mobile', '=', mobile).where('id', '!=', caller.id).executeTakeFirst();
-    if (other) throw new ApiError(TEXTS.mobileTaken);
-  }
+  const me = await mobileOf(ctx.db, caller.kind, caller.id);
+  if (me && me.mobile === mobile && (caller.kind !== 'salesman' || me.mobileVerify === 1)) throw new ApiError(TEXTS.mobileSame);
+  if (await mobileUsedByOther(ctx.db, caller.kind, mobile, caller.id)) throw new ApiError(TEXTS.mobileTaken);
 }
 
 export interface TypedCaptcha {
@@ -138,27 +122,14 @@ export async function changeMobile(ctx: Ctx, caller: Caller, mobile: string, cod
   await checkNewMobile(ctx, caller, mobile);
   await verifyCode(ctx, { mobile, purpose: mobilePurpose(caller.kind), code });
   const now = ctx.now();
-  let oldMobile: string | null = null;
+  let old: string | null;
   try {
-    await ctx.db.transaction().execute(async (trx) => {
-      const table = caller.kind === 'salesman' ? 'salesman' : 'manager';
-      const me = await trx.selectFrom(table).select('mobile').where('id', '=', caller.id).executeTakeFirst();
-      oldMobile = me?.mobile ?? null;
-      if (caller.kind === 'salesman') await trx.updateTable('salesman').set({ mobile, mobileVerify: 1 }).where('id', '=', caller.id).execute();
-      else await trx.updateTable('manager').set({ mobile }).where('id', '=', caller.id).execute();
-      if (oldMobile === mobile) return;
-      await trx.insertInto('mobileChange').values({ accountKind: caller.kind, accountId: caller.id, oldMobile, newMobile: mobile, changedAt: now }).execute();
-      await endSessions(trx, caller.kind, caller.id, caller.sessionId);
-    });
+    old = await saveMobile(ctx.db, caller, mobile, now);
   } catch (err) {
     // Another account took the number between the check and the change (salesman mobiles are unique).
-    if (caller.kind === 'salesman') {
-      const taken = await ctx.db.selectFrom('salesman').select('id').where('mobile', '=', mobile).where('id', '!=', caller.id).executeTakeFirst();
-      if (taken) throw new ApiError(TEXTS.mobileTaken);
-    }
+    if (caller.kind === 'salesman' && (await mobileUsedByOther(ctx.db, 'salesman', mobile, caller.id))) throw new ApiError(TEXTS.mobileTaken);
     throw err;
   }
-  const old = oldMobile as string | null;
   if (old && old !== mobile && MOBILE.test(old)) {
     // The change stands even when the notice cannot go out.
     await sendSms(ctx, old, TEXTS.changedNotice(chinaDateTime(now), masked(mobile))).catch(() => undefined);
@@ -168,14 +139,7 @@ export async function changeMobile(ctx: Ctx, caller: Caller, mobile: string, cod
 /** The reset stays closed for an account whose number changed recently: the new number may be a thief's. */
 async function refuseAfterMobileChange(ctx: Ctx, salesmanId: number): Promise<void> {
   const hours = ctx.config.resetBlockAfterMobileChangeHours;
-  const recent = await ctx.db
-    .selectFrom('mobileChange')
-    .select('id')
-    .where('accountKind', '=', 'salesman')
-    .where('accountId', '=', salesmanId)
-    .where('changedAt', '>', ctx.now() - hours * HOUR_MS)
-    .executeTakeFirst();
-  if (recent) throw new ApiError(TEXTS.resetBlocked(hours));
+  if (await mobileChangedSince(ctx.db, salesmanId, ctx.now() - hours * HOUR_MS)) throw new ApiError(TEXTS.resetBlocked(hours));
 }
 
 /** Step 0 of the reset: the code goes only to a number of an enabled salesman. */
@@ -213,10 +177,7 @@ export async function checkResetCode(ctx: Ctx, mobile: string, code: string, cap
   const s = await findSalesmanByMobile(ctx, mobile);
   if (!s || !s.enabled) throw new ApiError(TEXTS.noSalesman);
   const now = ctx.now();
-  await ctx.db
-    .insertInto('captcha')
-    .values({ onlyKey: captcha.onlyKey, kind: RESET_GRANT_KIND, answer: grantAnswer(s.id, mobile, captcha.text), expiresAt: now + RESET_GRANT_TTL_MS, usedAt: null })
-    .execute();
+  await saveGrant(ctx.db, { onlyKey: captcha.onlyKey, kind: RESET_GRANT_KIND, answer: grantAnswer(s.id, mobile, captcha.text), expiresAt: now + RESET_GRANT_TTL_MS });
 }
 
 /** Step 2: sets the new password once, with the grant of step 1; every session of the account ends. */
@@ -225,29 +186,17 @@ export async function resetPassword(ctx: Ctx, mobile: string, captcha: TypedCapt
   // A password the rules refuse leaves the grant for the next try.
   checkNewPassword('salesman', password, confirmPassword);
   const now = ctx.now();
-  const open = await ctx.db
-    .selectFrom('captcha')
-    .select(['id', 'answer'])
-    .where('onlyKey', '=', captcha.onlyKey)
-    .where('kind', '=', RESET_GRANT_KIND)
-    .where('usedAt', 'is', null)
-    .where('expiresAt', '>=', now)
-    .execute();
+  const open = await openGrants(ctx.db, captcha.onlyKey, RESET_GRANT_KIND, now);
   const s = await findSalesmanByMobile(ctx, mobile);
   const grant = s ? open.find((g) => g.answer === grantAnswer(s.id, mobile, captcha.text)) : undefined;
   if (!s || !grant) {
     // A wrong guess at a key spends what that key held, so that a grant cannot be tried for.
-    if (open.length) await ctx.db.updateTable('captcha').set({ usedAt: now }).where('id', 'in', open.map((g) => g.id)).execute();
+    await spendGrants(ctx.db, open.map((g) => g.id), now);
     throw new ApiError(TEXTS.grantMissing);
   }
   if (!s.enabled) throw new ApiError(TEXTS.disabled);
   await refuseAfterMobileChange(ctx, s.id);
   const passwordHash = await hashPassword(password);
-  await ctx.db.transaction().execute(async (trx) => {
-    // Whoever marks it used first owns the grant; a second request racing with it loses.
-    const used = await trx.updateTable('captcha').set({ usedAt: now }).where('id', '=', grant.id).where('usedAt', 'is', null).executeTakeFirst();
-    if (Number(used.numUpdatedRows) !== 1) throw new ApiError(TEXTS.grantMissing);
-    await trx.updateTable('salesman').set({ passwordHash, passwordChangedAt: now }).where('id', '=', s.id).execute();
-    await endSessions(trx, 'salesman', s.id);
-  });
+  // Whoever marks it used first owns the grant; a second request racing with it loses.
+  if (!(await resetWithGrant(ctx.db, grant.id, s.id, passwordHash, now))) throw new ApiError(TEXTS.grantMissing);
 }

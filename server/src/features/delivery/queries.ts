@@ -240,3 +240,17 @@ function inBoxOf(db: Db, ids: number[]) {
 export async function recordReceipt(trx: Trx, orderId: number, lines: { detailId: number; receiptQuantity: number }[]): Promise<void> {
   for (const l of lines) await trx.updateTable('orderLine').set({ receiptQuantity: l.receiptQuantity }).where('id', '=', l.detailId).where('orderId', '=', orderId).execute();
 }
+
+/** Whether the order has a collection code on its way: neither used nor expired. */
+export async function liveCollectionCode(db: Db, orderId: number, now: number): Promise<boolean> {
+  return !!(await db.selectFrom('collectionCode').select('id').where('orderId', '=', orderId).where('verifiedAt', 'is', null).where('expiresAt', '>', now).executeTakeFirst());
+}
+
+/** The order's lines with their ordered pieces. */
+export function orderedCounts(db: Db, orderId: number) {
+  return db.selectFrom('orderLine').select(['id', 'totalCount']).where('orderId', '=', orderId).execute();
+}
+
+export async function systemParam(db: Db, code: string): Promise<string | undefined> {
+  return (await db.selectFrom('systemParam').select('paramValue').where('paramCode', '=', code).executeTakeFirst())?.paramValue;
+}

@@ -2,12 +2,12 @@
 // confirmation of a paid delivery with the received quantities.
 import { ok } from '../../http/envelope.ts';
 import { fail } from '../../http/errors.ts';
-import { pictureUrl, route, type FeatureRoutes } from '../../http/route.ts';
-import { requirePhotos } from '../../domain/checkIn.ts';
+import { originOf, pictureUrl, route, type FeatureRoutes } from '../../http/route.ts';
+import { requirePhotos } from '../../domain/pictures.ts';
 import { sendCollectionCode, useCollectionCode } from '../../domain/collectionCodes.ts';
 import { MOVES, flagSettings, flagsFor, lifeRow, move, viewerOf } from '../../domain/orderLife.ts';
 import { channelOf, orderDetail } from '../../domain/orderViews.ts';
-import { deliveryList, recordReceipt } from './queries.ts';
+import { deliveryList, liveCollectionCode, orderedCounts, recordReceipt } from './queries.ts';
 import { checkReceipt, goodsPhotoRequired } from './rules.ts';
 
 export default [
@@ -47,13 +47,12 @@ export default [
     return ok(null, '已取货');
   }),
 
-  route('/salesmanOrder/receivedGoods', async ({ input, caller, ctx }) => {
+  route('/salesmanOrder/receivedGoods', async ({ input, caller, req, ctx }) => {
     const actor = { viewer: await viewerOf(ctx.db, caller) };
     const refusal = MOVES.arrive.refusal(await lifeRow(ctx.db, input.orderId), actor);
     if (refusal) fail(refusal);
-    const photo = input.collectGoodsImg;
-    if (photo) await requirePhotos(ctx.db, caller, [['收货照片', photo]]);
-    else if (await goodsPhotoRequired(ctx)) fail('请上传收货照片');
+    const photo = input.collectGoodsImg ? (await requirePhotos(ctx, caller, originOf(req, ctx), [['收货照片', input.collectGoodsImg]]))['收货照片'] : '';
+    if (!photo && (await goodsPhotoRequired(ctx))) fail('请上传收货照片');
     await move(ctx, input.orderId, MOVES.arrive, actor, {
       also: { ...(photo ? { collectGoodsImg: photo } : {}), arrivedAddress: input.address || null },
     });
@@ -101,14 +100,7 @@ export default [
     const d = await orderDetail(ctx.db, input.id, v, (p) => pictureUrl(req, ctx, p));
     const flags = flagsFor(await lifeRow(ctx.db, input.id), v, await flagSettings(ctx.db));
     if (flags.isShowArrivedBtn) {
-      const live = await ctx.db
-        .selectFrom('collectionCode')
-        .select('id')
-        .where('orderId', '=', input.id)
-        .where('verifiedAt', 'is', null)
-        .where('expiresAt', '>', ctx.now())
-        .executeTakeFirst();
-      if (!live) await sendCollectionCode(ctx, input.id).catch(() => undefined);
+      if (!(await liveCollectionCode(ctx.db, input.id, ctx.now()))) await sendCollectionCode(ctx, input.id).catch(() => undefined);
     }
     return ok({
       order: { buyerName: d.buyerName, consigneeName: d.consigneeName, consigneeMobile: d.consigneeMobile, consigneeAddressDetail: d.consigneeAddressDetail, payStatus: d.payStatus },
@@ -122,7 +114,7 @@ export default [
     const actor = { viewer: await viewerOf(ctx.db, caller) };
     const refusal = MOVES.confirmReceipt.refusal(await lifeRow(ctx.db, input.orderId), actor);
     if (refusal) fail(refusal);
-    const lines = await ctx.db.selectFrom('orderLine').select(['id', 'totalCount']).where('orderId', '=', input.orderId).execute();
+    const lines = await orderedCounts(ctx.db, input.orderId);
     checkReceipt(lines, input.jsonData);
     if (!input.code) fail('请输入收货确认码');
     await useCollectionCode(ctx, input.orderId, input.code);

@@ -1,6 +1,7 @@
 // What a paid job's receipt must hold, and when its form sends the outlet's code.
 import type { Ctx } from '../../context.ts';
 import { fail } from '../../http/errors.ts';
+import { systemParam } from './queries.ts';
 
 export interface ReceiptEntry {
   detailId: number;
@@ -27,6 +28,5 @@ export const GOODS_PHOTO_PARAM = 'IS_WECHAT_PAY_GOODSIMG_ENABLE';
 
 /** Whether the arrival needs the goods photo: one setting for the list and the detail. */
 export async function goodsPhotoRequired(ctx: Ctx): Promise<boolean> {
-  const p = await ctx.db.selectFrom('systemParam').select('paramValue').where('paramCode', '=', GOODS_PHOTO_PARAM).executeTakeFirst();
-  return p?.paramValue === '1';
+  return (await systemParam(ctx.db, GOODS_PHOTO_PARAM)) === '1';
 }

@@ -1,9 +1,8 @@
 // The app frame: public system parameters, the error log, the image server's address, the position trail.
 import { ok } from '../../http/envelope.ts';
 import { route, type FeatureRoutes } from '../../http/route.ts';
-import { saveLog } from './errorLog.ts';
-import { imageServerInfo } from './imageServer.ts';
-import { paramByCode } from './params.ts';
+import { paramByCode, savePosition, saveLog } from './queries.ts';
+import { imageServerInfo } from './rules.ts';
 
 export default [
   route('/systemParams/getCommonByCode', async ({ input, ctx }) => ok(await paramByCode(ctx, input.code))),
@@ -17,16 +16,7 @@ export default [
   route('/image/getImageServerInfo', ({ req, ctx }) => ok(imageServerInfo(req, ctx, 'envelope'))),
 
   route('/salesman/savePersonnelMovementTrajectory', async ({ input, caller, ctx }) => {
-    await ctx.db
-      .insertInto('positionTrail')
-      .values({
-        salesmanId: caller.id,
-        latitude: input.latitude,
-        longitude: input.longitude,
-        appVersion: input.appVersion || null,
-        createdAt: ctx.now(),
-      })
-      .execute();
+    await savePosition(ctx, caller.id, { latitude: input.latitude, longitude: input.longitude, appVersion: input.appVersion });
     return ok(null);
   }),
 ] satisfies FeatureRoutes;

@@ -1,13 +1,13 @@
 // The home pages: the app version, the advertisement, the salesman's profile and the workbench figures.
+import { currentVersion } from '../../domain/appVersions.ts';
 import { ok } from '../../http/envelope.ts';
 import { originOf, pictureUrl, route, type FeatureRoutes } from '../../http/route.ts';
-import { currentAd } from './ad.ts';
-import { currentVersion, representativeStatistics, salesmanProfile, supervisorStatistics } from './rules.ts';
+import { currentAd, representativeStatistics, salesmanProfile, supervisorStatistics } from './queries.ts';
 
 export default [
   route('/salesman/getAppVersion', async ({ input, req, ctx }) => {
     const v = await currentVersion(ctx.db, input.appType);
-    return ok({ ...v, androidUrl: v.androidUrl.startsWith('/') ? originOf(req, ctx) + v.androidUrl : v.androidUrl });
+    return ok({ ...v, androidUrl: ctx.outside.packages.addressOf(v.androidUrl, originOf(req, ctx)) });
   }),
 
   route('/ad/getSalesmanIndexAd', async ({ req, ctx }) => {

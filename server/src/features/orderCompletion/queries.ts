@@ -19,6 +19,11 @@ export async function addressesOf(db: Db, storeId: number) {
     .execute();
 }
 
+/** What an order of the outlet takes of it: its name as the buyer, and its position for the consignee. */
+export function outletForOrder(trx: Trx, storeId: number) {
+  return trx.selectFrom('store').select(['name', 'latitude', 'longitude']).where('id', '=', storeId).executeTakeFirstOrThrow();
+}
+
 export async function stockPointById(db: Db, id: number) {
   return db
     .selectFrom('warehouse')

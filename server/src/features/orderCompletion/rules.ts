@@ -14,7 +14,7 @@ import { offeredStockPoint, worksFor } from '../../domain/stockPoints.ts';
 import type { Db } from '../../db/index.ts';
 import { fail } from '../../http/errors.ts';
 import type { Caller } from '../../security/sessions.ts';
-import { addressesOf, clearPacketMarks, insertOrder, nextOrderNo, paramValue, removeOrderedLines, stockPointById } from './queries.ts';
+import { addressesOf, clearPacketMarks, insertOrder, nextOrderNo, outletForOrder, paramValue, removeOrderedLines, stockPointById } from './queries.ts';
 
 type SaveInput = ApiInput<'/order/saveOrder'>;
 
@@ -97,7 +97,7 @@ export async function saveValetOrder(ctx: Ctx, caller: Caller, input: SaveInput)
     checkShown(input, amounts.payable);
 
     const orderNo = await nextOrderNo(trx, 'SO', now);
-    const store = await trx.selectFrom('store').select(['name', 'latitude', 'longitude']).where('id', '=', storeId).executeTakeFirstOrThrow();
+    const store = await outletForOrder(trx, storeId);
     const orderId = await insertOrder(
       trx,
       {

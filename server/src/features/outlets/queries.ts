@@ -2,18 +2,18 @@
 // (salesmanId, latitude, longitude): a box around the caller that grows until it holds the page,
 // never a sort of every outlet.
 import { sql } from 'kysely';
-import { ORDER_SOURCE, ORDER_STATUS, ORDER_STATUS_LABEL } from '#contract/vocab.ts';
-import { RECTIFY_STATUS, RECTIFY_STATUS_LABEL } from '#contract/routes/visits.ts';
-import { OUTLET_SORT, type OutletBrief } from '#contract/routes/outlets.ts';
+import { ORDER_SOURCE, ORDER_STATUS, ORDER_STATUS_LABEL, OUTLET_SORT, RECTIFY_STATUS, RECTIFY_STATUS_LABEL } from '#contract/vocab.ts';
+import type { OutletBrief } from '#contract/routes/outlets.ts';
 import { fenToYuan } from '#contract/money.ts';
 import type { Db } from '../../db/index.ts';
-import { chinaDateTime, chinaDay, chinaDayStart } from '../../domain/chinaTime.ts';
-import type { Position } from '../../domain/checkIn.ts';
+import { chinaDateTime, chinaDayStart, chinaMonth, nextChinaMonth } from '../../domain/chinaTime.ts';
+import type { LatLng as Position } from '#contract/fields.ts';
 import { boxAround, haversineKm } from '../../domain/geo.ts';
 
 export { boxAround };
 import { countedOrders } from '../../domain/orders.ts';
 import { containing } from '../../domain/search.ts';
+import { isSupervisor } from '../../context.ts';
 import { openRectificationOf } from '../../domain/visits.ts';
 
 export interface ListFilter {
@@ -177,7 +177,7 @@ export async function followedBy(db: Db, supervisorId: number | null, ids: numbe
 
 /** Whose follow a caller's lists show: his own as a supervisor, his supervisor's as a representative. */
 export async function followerFor(db: Db, caller: { id: number; salesmanType?: string }): Promise<number | null> {
-  if (caller.salesmanType === '主管') return caller.id;
+  if (isSupervisor(caller)) return caller.id;
   const me = await db.selectFrom('salesman').select('supervisorId').where('id', '=', caller.id).executeTakeFirst();
   return me?.supervisorId ?? null;
 }
@@ -226,10 +226,8 @@ export const timeText = (ms: number | null) => (ms === null ? '--' : chinaDateTi
 
 /** [start, end) of the China-time month that holds `now`. */
 function monthOf(now: number): [number, number] {
-  const day = chinaDay(now);
-  const [y, m] = [Number(day.slice(0, 4)), Number(day.slice(5, 7))];
-  const next = m === 12 ? `${y + 1}-01-01` : `${y}-${String(m + 1).padStart(2, '0')}-01`;
-  return [chinaDayStart(day.slice(0, 8) + '01'), chinaDayStart(next)];
+  const first = chinaMonth(now);
+  return [chinaDayStart(first), chinaDayStart(nextChinaMonth(first))];
 }
 
 /** The outlet's orders completed this month, as `o`. */
@@ -282,4 +280,46 @@ export async function monthOrderPage(db: Db, storeId: number, now: number, page:
     productTotalAmount: fenToYuan(o.productTotalAmount),
   }));
   return { records, totalRecords: count, totalPageNum: Math.ceil(count / page.pageSize) };
+}
+
+/** The outlet's `editable` mark (`updateIsEnanle` on the wire). */
+export async function editableMark(db: Db, storeId: number): Promise<boolean> {
+  const s = await db.selectFrom('store').select('editable').where('id', '=', storeId).executeTakeFirstOrThrow();
+  return s.editable === 1;
+}
+
+/** An enabled outlet type, or undefined. */
+export function enabledShopType(db: Db, id: number) {
+  return db.selectFrom('shopType').select('id').where('id', '=', id).where('enabled', '=', 1).executeTakeFirst();
+}
+
+/** Follows the outlet when the supervisor does not, else drops the follow; the follow state after. */
+export function toggleFollow(db: Db, supervisorId: number, storeId: number, now: number): Promise<0 | 1> {
+  return db.transaction().execute(async (trx) => {
+    const dropped = await trx.deleteFrom('storeFollow').where('supervisorId', '=', supervisorId).where('storeId', '=', storeId).executeTakeFirst();
+    if (Number(dropped.numDeletedRows) > 0) return 0 as const;
+    await trx
+      .insertInto('storeFollow')
+      .values({ supervisorId, storeId, createdAt: now })
+      .onConflict((oc) => oc.columns(['supervisorId', 'storeId']).doNothing())
+      .execute();
+    return 1 as const;
+  });
+}
+
+/**
+ * The outlet's new name and type, and with `tagId` given the salesman's own tag on it replaced by that
+ * one (null: none); other salesmen's tags stay.
+ */
+export function saveOutletEdit(db: Db, e: { storeId: number; salesmanId: number; name: string; shopTypeId: number; tagId?: number | null; now: number }): Promise<void> {
+  return db.transaction().execute(async (trx) => {
+    await trx.updateTable('store').set({ name: e.name, shopTypeId: e.shopTypeId, updatedAt: e.now }).where('id', '=', e.storeId).execute();
+    if (e.tagId === undefined) return;
+    await trx
+      .deleteFrom('storeTagLink')
+      .where('storeId', '=', e.storeId)
+      .where('tagId', 'in', (eb) => eb.selectFrom('storeTag').select('id').where('salesmanId', '=', e.salesmanId))
+      .execute();
+    if (e.tagId !== null) await trx.insertInto('storeTagLink').values({ storeId: e.storeId, tagId: e.tagId }).execute();
+  });
 }

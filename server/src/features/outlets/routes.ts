@@ -4,13 +4,16 @@ import type { OutletRow } from '#contract/routes/outlets.ts';
 import { ok } from '../../http/envelope.ts';
 import { fail } from '../../http/errors.ts';
 import { pictureUrl, route, type FeatureRoutes } from '../../http/route.ts';
-import { positionOf } from '../../domain/checkIn.ts';
-import { outletFor, teamOf } from '../../domain/outletScope.ts';
+import { positionOf } from '#contract/fields.ts';
+import { outletFor } from '../../domain/outletScope.ts';
+import { ownTag } from '../../domain/outletTags.ts';
+import { teamOf } from '../../domain/teams.ts';
 import { lastVisitAt, lastVisitsAt, visitInProgress } from '../../domain/visits.ts';
-import type { Caller } from '../../security/sessions.ts';
-import type { Ctx } from '../../context.ts';
+import { isSupervisor, type Caller, type Ctx } from '../../context.ts';
 import {
   countOutlets,
+  editableMark,
+  enabledShopType,
   followedBy,
   followerFor,
   lastOrderTime,
@@ -21,10 +24,12 @@ import {
   outletRows,
   pageIds,
   rectificationShown,
+  saveOutletEdit,
   tagsOn,
   timeText,
+  toggleFollow,
 } from './queries.ts';
-import { distanceKm, listScope, orderBadge, periodsOf, visitBadge, visitNotice } from './rules.ts';
+import { distanceKm, listScope, mayEdit, orderBadge, periodsOf, visitBadge, visitNotice } from './rules.ts';
 
 const bit = (b: boolean | number | null | undefined): 0 | 1 => (b ? 1 : 0);
 
@@ -37,11 +42,6 @@ const faceOf = (req: FastifyRequest, ctx: Ctx, s: { id: number; name: string; lo
   contactMobile: s.contactMobile,
   addressDetail: s.addressDetail,
 });
-
-/** Only the outlet's own representative and his supervisor change an outlet the data marks editable. */
-async function mayEdit(ctx: Ctx, caller: Caller, outlet: { salesmanId: number }, editable: number): Promise<boolean> {
-  return editable === 1 && (outlet.salesmanId === caller.id || (caller.salesmanType === '主管' && (await teamOf(ctx.db, caller.id)).includes(outlet.salesmanId)));
-}
 
 /**
  * What both details show beside the outlet: the caller's tags on it, its open rectification, its last
@@ -56,23 +56,15 @@ async function detailOf(ctx: Ctx, caller: Caller, id: number) {
     lastVisitAt(ctx.db, s.id),
     lastOrderTime(ctx.db, s.id),
     followerFor(ctx.db, caller).then((who) => followedBy(ctx.db, who, [s.id])),
-    mayEdit(ctx, caller, outlet, s.editable),
+    mayEdit(ctx.db, caller, outlet, s.editable === 1),
   ]);
-  return { outlet, s, tags, rect: open.shown, rectifyId: open.id, lastVisit, lastOrder, followStatus: bit(followed.has(s.id)), updateIsEnanle: editable };
-}
-
-/** A tag id from the app: the caller's own, or the refusal. */
-async function ownTag(ctx: Ctx, caller: Caller, tagId: number) {
-  const tag = await ctx.db.selectFrom('storeTag').select(['id', 'salesmanId', 'enable']).where('id', '=', tagId).executeTakeFirst();
-  // another's tag is answered as a missing one
-  if (!tag || tag.salesmanId !== caller.id) fail('标签不存在');
-  return tag!;
+  return { outlet, s, tags, rect: open.shown, rectifyId: open.id, lastVisit, lastOrder, followStatus: bit(followed.has(s.id)), editable };
 }
 
 export default [
   route('/salesmanStore/listByPage', async ({ input, caller, req, ctx }) => {
     const scope = await listScope(ctx.db, caller, input.salesmanId);
-    if (input.tagId !== undefined) await ownTag(ctx, caller, input.tagId);
+    if (input.tagId !== undefined) await ownTag(ctx.db, caller.id, input.tagId);
     const filter = { scope, keyword: input.keyword, tagId: input.tagId };
     const here = positionOf(input);
     const counts = scope.length ? await countOutlets(ctx.db, filter) : { total: 0, located: 0 };
@@ -99,14 +91,12 @@ export default [
   }),
 
   route('/salesman/listSalesmanByManagerId', async ({ caller, ctx }) => {
-    if (caller.salesmanType !== '主管') return ok([]);
-    const team = await teamOf(ctx.db, caller.id);
-    if (!team.length) return ok([]);
-    return ok(await ctx.db.selectFrom('salesman').select(['id', 'name']).where('id', 'in', team).orderBy('id').execute());
+    if (!isSupervisor(caller)) return ok([]);
+    return ok((await teamOf(ctx.db, caller.id)).map(({ id, name }) => ({ id, name })));
   }),
 
   route('/salesmanStore/view', async ({ input, caller, req, ctx }) => {
-    const { outlet, s, tags, rect, rectifyId, lastVisit, lastOrder, followStatus, updateIsEnanle } = await detailOf(ctx, caller, input.id);
+    const { outlet, s, tags, rect, rectifyId, lastVisit, lastOrder, followStatus, editable } = await detailOf(ctx, caller, input.id);
     const now = ctx.now();
     const [visiting, month] = await Promise.all([visitInProgress(ctx.db, caller.id, now, s.id), monthOrderFigures(ctx.db, s.id, now)]);
     return ok({
@@ -138,12 +128,12 @@ export default [
       visiting: bit(!!visiting),
       ...rect,
       rectifyId,
-      updateIsEnanle,
+      updateIsEnanle: editable,
     });
   }),
 
   route('/salesmanStore/storeDetial', async ({ input, caller, ctx }) => {
-    const { outlet, s, tags, rect, lastVisit, lastOrder, followStatus, updateIsEnanle } = await detailOf(ctx, caller, input.id);
+    const { outlet, s, tags, rect, lastVisit, lastOrder, followStatus, editable } = await detailOf(ctx, caller, input.id);
     return ok({
       id: s.id,
       distance: distanceKm(positionOf(input), s),
@@ -160,7 +150,7 @@ export default [
       storeTagName: tags.names,
       shopTypeName: s.shopTypeName ?? '',
       shopTypeId: s.shopTypeId,
-      updateIsEnanle,
+      updateIsEnanle: editable,
       enable: bit(s.enable),
       flag: bit(s.flag),
       tagId: tags.tagId,
@@ -171,36 +161,18 @@ export default [
 
   route('/salesmanStore/followStore', async ({ input, caller, ctx }) => {
     const outlet = await outletFor(ctx, caller, input.storeId);
-    const followStatus = await ctx.db.transaction().execute(async (trx) => {
-      const dropped = await trx.deleteFrom('storeFollow').where('supervisorId', '=', caller.id).where('storeId', '=', outlet.id).executeTakeFirst();
-      if (Number(dropped.numDeletedRows) > 0) return 0 as const;
-      await trx
-        .insertInto('storeFollow')
-        .values({ supervisorId: caller.id, storeId: outlet.id, createdAt: ctx.now() })
-        .onConflict((oc) => oc.columns(['supervisorId', 'storeId']).doNothing())
-        .execute();
-      return 1 as const;
-    });
+    const followStatus = await toggleFollow(ctx.db, caller.id, outlet.id, ctx.now());
     return ok({ followStatus }, followStatus ? '关注成功' : '已取消关注');
   }),
 
   route('/salesmanStore/updateStoreInfo', async ({ input, caller, ctx }) => {
     const outlet = await outletFor(ctx, caller, input.storeId);
-    const s = await ctx.db.selectFrom('store').select('editable').where('id', '=', outlet.id).executeTakeFirstOrThrow();
-    if (!(await mayEdit(ctx, caller, outlet, s.editable))) fail('该网点暂不允许修改');
-    const type = await ctx.db.selectFrom('shopType').select(['id', 'enabled']).where('id', '=', input.shopTypeId).executeTakeFirst();
-    if (!type || type.enabled !== 1) fail('网点类型不存在');
-    const tag = input.tagId ? await ownTag(ctx, caller, input.tagId) : null;
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx.updateTable('store').set({ name: input.storeName, shopTypeId: input.shopTypeId, updatedAt: ctx.now() }).where('id', '=', outlet.id).execute();
-      if (input.tagId === undefined) return;
-      // the caller's own tag on the outlet is replaced; others' tags stay
-      await trx
-        .deleteFrom('storeTagLink')
-        .where('storeId', '=', outlet.id)
-        .where('tagId', 'in', (eb) => eb.selectFrom('storeTag').select('id').where('salesmanId', '=', caller.id))
-        .execute();
-      if (tag) await trx.insertInto('storeTagLink').values({ storeId: outlet.id, tagId: tag.id }).execute();
+    if (!(await mayEdit(ctx.db, caller, outlet, await editableMark(ctx.db, outlet.id)))) fail('该网点暂不允许修改');
+    if (!(await enabledShopType(ctx.db, input.shopTypeId))) fail('网点类型不存在');
+    // a tag id of 0 clears the caller's tag on the outlet
+    const tag = input.tagId ? await ownTag(ctx.db, caller.id, input.tagId) : null;
+    await saveOutletEdit(ctx.db, {
+      storeId: outlet.id, salesmanId: caller.id, name: input.storeName, shopTypeId: input.shopTypeId, tagId: input.tagId === undefined ? undefined : (tag?.id ?? null), now: ctx.now(),
     });
     return ok({ storeId: outlet.id, storeName: input.storeName, shopTypeId: input.shopTypeId }, '修改成功');
   }),

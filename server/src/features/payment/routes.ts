@@ -6,13 +6,13 @@ import type { Ctx } from '../../context.ts';
 import { ok } from '../../http/envelope.ts';
 import { fail } from '../../http/errors.ts';
 import { originOf, route, type FeatureRoutes } from '../../http/route.ts';
-import { requirePhotos } from '../../domain/checkIn.ts';
+import { requirePhotos } from '../../domain/pictures.ts';
 import { sendCollectionCode, useCollectionCode } from '../../domain/collectionCodes.ts';
 import { MOVES, lifeRow, move, viewerOf } from '../../domain/orderLife.ts';
 import { channelOf } from '../../domain/orderViews.ts';
 import { applyNotice, payQr } from '../../domain/payments.ts';
 import { NOTIFY_PATH, paymentChannel, type PaymentNotice } from '../../outside/payment.ts';
-import { savePicture } from '../../standins/pictures.ts';
+import { recordManualCollection } from './queries.ts';
 import { checkReceiveMethod, readPayPhoto } from './rules.ts';
 
 export default [
@@ -50,18 +50,18 @@ export default [
     const actor = { viewer: await viewerOf(ctx.db, caller) };
     const refusal = MOVES.goodsPhoto.refusal(await lifeRow(ctx.db, photo.orderId), actor);
     if (refusal) fail(refusal);
-    const stored = await savePicture(ctx, photo.data, photo.ext, { app: 'transaction', owner: { kind: 'salesman', id: caller.id } });
+    const stored = await ctx.outside.pictures.save(photo.data, photo.ext, { app: 'transaction', owner: { kind: 'salesman', id: caller.id } });
     await move(ctx, photo.orderId, MOVES.goodsPhoto, actor, { also: { collectGoodsImg: stored, arrivedAddress: photo.address || null } });
     return reply.type('text/plain; charset=utf-8').send(stored) as never;
   }),
 
-  route('/salesmanOrder/confirmPay', async ({ input, caller, ctx }) => {
+  route('/salesmanOrder/confirmPay', async ({ input, caller, req, ctx }) => {
     const actor = { viewer: await viewerOf(ctx.db, caller) };
     // who may and when first; then what he brings
     const refusal = MOVES.collect.refusal(await lifeRow(ctx.db, input.orderId), actor);
     if (refusal) fail(refusal);
     if (input.latitude === undefined || input.longitude === undefined) fail('请先获取当前位置');
-    await requirePhotos(ctx.db, caller, [
+    const photos = await requirePhotos(ctx, caller, originOf(req, ctx), [
       ['收款照片', input.collectionImg],
       ['收货照片', input.collectGoodsImg],
     ]);
@@ -70,33 +70,15 @@ export default [
     await move(ctx, input.orderId, MOVES.collect, actor, {
       check: (trx, o) => checkReceiveMethod(trx, o, input.receiveMethod),
       also: {
-        collectionImg: input.collectionImg,
-        collectGoodsImg: input.collectGoodsImg,
+        collectionImg: photos['收款照片'],
+        collectGoodsImg: photos['收货照片'],
         ...(signed ? { receiveMethod: 2, arrivedAt: now } : {}),
       },
-      after: async (trx, o) => {
-        const total = await trx.selectFrom('salesmanOrder').select('orderTotalAmount').where('id', '=', o.id).executeTakeFirstOrThrow();
-        // an open channel transaction can no longer be paid
-        await trx.updateTable('orderPayment').set({ state: 2 }).where('orderId', '=', o.id).where('state', '=', 0).execute();
-        await trx
-          .insertInto('orderPayment')
-          .values({
-            orderId: o.id,
-            salesmanId: caller.id,
-            payType: 3,
-            amount: total.orderTotalAmount,
-            state: 1,
-            collectionImg: input.collectionImg,
-            collectGoodsImg: input.collectGoodsImg,
-            receiveMethod: input.receiveMethod || null,
-            address: input.address || null,
-            latitude: input.latitude ?? null,
-            longitude: input.longitude ?? null,
-            createdAt: now,
-            paidAt: now,
-          })
-          .execute();
-      },
+      after: (trx, o) =>
+        recordManualCollection(trx, o.id, {
+          salesmanId: caller.id, collectionImg: photos['收款照片'], collectGoodsImg: photos['收货照片'], receiveMethod: input.receiveMethod || null,
+          address: input.address || null, latitude: input.latitude ?? null, longitude: input.longitude ?? null, now,
+        }),
     });
     return ok(null, '收款成功');
   }),

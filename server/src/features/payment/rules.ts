@@ -3,13 +3,13 @@ import type { FastifyRequest } from 'fastify';
 import { fail } from '../../http/errors.ts';
 import { loadSharp } from '../../domain/imaging.ts';
 import { SIGNED_CONFIRMATION_PARAM, type LifeRow, type Trx } from '../../domain/orderLife.ts';
+import { paramIn } from './queries.ts';
 
 /** The receipt a manual collection names must be the one on the order: a code checked, or a signature allowed. */
 export async function checkReceiveMethod(trx: Trx, o: LifeRow, method: number): Promise<void> {
   if (method === 1 && o.receiveMethod !== 1) fail('请先验证收货确认码');
   if (method === 2) {
-    const p = await trx.selectFrom('systemParam').select('paramValue').where('paramCode', '=', SIGNED_CONFIRMATION_PARAM).executeTakeFirst();
-    if (p?.paramValue !== '1') fail('该订单不支持签字确认，请验证收货确认码');
+    if ((await paramIn(trx, SIGNED_CONFIRMATION_PARAM)) !== '1') fail('该订单不支持签字确认，请验证收货确认码');
   }
 }
 

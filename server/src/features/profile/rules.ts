@@ -4,7 +4,7 @@ import { mayAttachPicture } from '../../domain/pictures.ts';
 import { fail } from '../../http/errors.ts';
 import { originOf } from '../../http/route.ts';
 import { messagingBinding } from '../../outside/shortLink.ts';
-import { SAFE_PATH } from '../../standins/pictures.ts';
+import { SAFE_PATH } from '../../domain/pictures.ts';
 import { markBound, salesmanBinding, setHeadImage, storedPicture } from './queries.ts';
 
 const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);

@@ -5,7 +5,7 @@ import { ok } from '../../http/envelope.ts';
 import { ApiError } from '../../http/errors.ts';
 import { originOf, route, type FeatureRoutes } from '../../http/route.ts';
 import { forgetAccount } from '../../security/sessions.ts';
-import { checkAddress, startCheck, takePassedCheck } from '../../standins/identity.ts';
+import { markIdentityChecked } from './queries.ts';
 
 const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
 
@@ -17,14 +17,12 @@ function appOrigin(req: FastifyRequest, ctx: Ctx): string {
 
 export default [
   route('/salesman/toIdCardAuth', async ({ caller, req, ctx }) => {
-    if (!ctx.config.standins.identity) throw new ApiError('实名认证服务暂不可用');
-    const checkId = startCheck(ctx, caller.id, appOrigin(req, ctx));
-    return ok(checkAddress(originOf(req, ctx), checkId));
+    return ok(await ctx.outside.identity.start(caller.id, appOrigin(req, ctx), originOf(req, ctx)));
   }),
 
   route('/salesman/checkAuthStatus', async ({ input, caller, ctx }) => {
-    if (!takePassedCheck(ctx, caller.id, input.employeeCode)) throw new ApiError('实名认证未通过，请重新认证');
-    await ctx.db.updateTable('salesman').set({ idcardAuthState: 1, idcardAuthAt: ctx.now() }).where('id', '=', caller.id).execute();
+    if (!(await ctx.outside.identity.passed(caller.id, input.employeeCode))) throw new ApiError('实名认证未通过，请重新认证');
+    await markIdentityChecked(ctx.db, caller.id, ctx.now());
     // his sessions may now call every path
     forgetAccount('salesman', caller.id);
     return ok(null, '认证成功');

@@ -1,11 +1,11 @@
 // Registering an outlet on the spot, and what its form offers.
 import { ok } from '../../http/envelope.ts';
 import { fail } from '../../http/errors.ts';
-import { route, type FeatureRoutes } from '../../http/route.ts';
+import { originOf, route, type FeatureRoutes } from '../../http/route.ts';
 import { checkCaptcha } from '../../security/captcha.ts';
 import { sendCode, verifyCode } from '../../security/smsCodes.ts';
-import { areaByCode, areasUnder, locate } from './areas.ts';
-import { ALREADY_REGISTERED, checkRegistration, createOutlet, mobileTaken, smsRequired } from './rules.ts';
+import { areaByCode, areasUnder, certsOfType, enabledShopTypes, warehousesOf } from './queries.ts';
+import { ALREADY_REGISTERED, checkRegistration, createOutlet, locate, mobileRegistered, smsRequired } from './rules.ts';
 
 export default [
   route('/area/getAddressByLocation', async ({ input, ctx }) => {
@@ -27,35 +27,14 @@ export default [
     return ok(await areasUnder(ctx.db, 3, input.code));
   }),
 
-  route('/store/getStoreShopType', async ({ ctx }) =>
-    ok(await ctx.db.selectFrom('shopType').select(['id', 'name']).where('enabled', '=', 1).orderBy('sort').orderBy('id').execute()),
-  ),
+  route('/store/getStoreShopType', async ({ ctx }) => ok(await enabledShopTypes(ctx.db))),
 
   route('/memberCert/getList', async ({ input, ctx }) => {
-    const rows = await ctx.db
-      .selectFrom('memberCert')
-      .select(['id', 'name', 'necessary', 'shopTypeId'])
-      .where('type', '=', input.type)
-      .where('enabled', '=', 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
+    const rows = await certsOfType(ctx.db, input.type);
     return ok(rows.map((r) => ({ ...r, necessary: r.necessary === 1 ? (1 as const) : (0 as const) })));
   }),
 
-  route('/salesman/listWarehouseBySalesmanId', async ({ caller, ctx }) =>
-    ok(
-      await ctx.db
-        .selectFrom('salesmanWarehouse as sw')
-        .innerJoin('warehouse as w', 'w.id', 'sw.warehouseId')
-        .select(['w.id as warehouseId', 'w.name as warehouseName'])
-        .where('sw.salesmanId', '=', caller.id)
-        .where('w.enabled', '=', 1)
-        .orderBy('sw.sort')
-        .orderBy('w.id')
-        .execute(),
-    ),
-  ),
+  route('/salesman/listWarehouseBySalesmanId', async ({ caller, ctx }) => ok(await warehousesOf(ctx.db, caller.id))),
 
   route('/salesman/registerIsCheckSms', async ({ ctx }) => ok(await smsRequired(ctx))),
 
@@ -65,14 +44,14 @@ export default [
       purpose: 'register',
       captcha: { onlyKey: input.onlyKey, imageCode: input.verifyCode, kind: 'digital' },
       beforeSend: async () => {
-        if (await mobileTaken(ctx, input.mobile)) fail(ALREADY_REGISTERED);
+        if (await mobileRegistered(ctx, input.mobile)) fail(ALREADY_REGISTERED);
       },
     });
     return ok(null, '验证码已发送');
   }),
 
   route('/salesman/addStore', async ({ input, caller, req, ctx }) => {
-    const checked = await checkRegistration(ctx, req, caller.id, input);
+    const checked = await checkRegistration(ctx, originOf(req, ctx), caller.id, input);
     // The code was sent only after the captcha passed, and the captcha is then used up: with the SMS
     // requirement the code stands for both.
     if (await smsRequired(ctx)) {

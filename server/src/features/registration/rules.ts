@@ -1,48 +1,74 @@
-// Rules of an outlet registration: the settings, what must be checked before anything is created, and
-// the creation itself in one transaction.
-import type { FastifyRequest } from 'fastify';
+// Rules of an outlet registration: the settings, the address areas, what must be checked before
+// anything is created, and the creation.
 import type { ApiInput } from '#contract/routes/index.ts';
+import type { LocatedAddress } from '#contract/routes/registration.ts';
+import { positionOf } from '#contract/fields.ts';
+import { CITY_STANDS_FOR_PROVINCE, cityNameOf as cityOf } from '#contract/vocab.ts';
 import type { Ctx } from '../../context.ts';
+import { storedPictures } from '../../domain/pictures.ts';
 import { ApiError, fail } from '../../http/errors.ts';
-import { originOf } from '../../http/route.ts';
 import { hashPassword } from '../../security/password.ts';
-import { mayAttachPicture } from '../../domain/pictures.ts';
-import { areaChain, cityNameOf, fullAddress, type AreaChain } from './areas.ts';
+import {
+  areaByCode, certsForShopType, enabledShopType, insertOutlet, mobileTaken, siteOf, systemParam, warehouseOf, type AreaRow,
+} from './queries.ts';
 
 /** System parameter: "0" lets outlets register without the SMS code sent to the owner's mobile. */
 export const SMS_PARAM = 'STORE_REGISTER_CHECK_SMS';
 
-/** The two letters before the mobile in an owner's initial password; the app's build holds the same. */
-// Must equal the app's build setting VITE_OWNER_PASSWORD_PREFIX.
-export const OWNER_PASSWORD_PREFIX = process.env.STORE_PASSWORD_PREFIX ?? 'Vm';
-
 export const ALREADY_REGISTERED = '该手机号已注册网点，请勿重复注册';
 
 export async function smsRequired(ctx: Ctx): Promise<0 | 1> {
-  const p = await ctx.db.selectFrom('systemParam').select('paramValue').where('paramCode', '=', SMS_PARAM).executeTakeFirst();
-  return p?.paramValue.trim() === '0' ? 0 : 1;
+  return (await systemParam(ctx.db, SMS_PARAM))?.trim() === '0' ? 0 : 1;
 }
 
-/** Whether an outlet or an owner account already uses the mobile. */
-export async function mobileTaken(ctx: Ctx, mobile: string): Promise<boolean> {
-  const account = await ctx.db
-    .selectFrom('storeAccount')
-    .select('id')
-    .where((eb) => eb.or([eb('loginName', '=', mobile), eb('mobile', '=', mobile)]))
-    .executeTakeFirst();
-  if (account) return true;
-  return !!(await ctx.db.selectFrom('store').select('id').where('contactMobile', '=', mobile).executeTakeFirst());
+export const mobileRegistered = (ctx: Ctx, mobile: string) => mobileTaken(ctx.db, mobile);
+
+export interface AreaChain {
+  state: AreaRow;
+  city: AreaRow;
+  county: AreaRow;
 }
 
-/**
- * A picture the salesman may attach, as "/DC/…" or its full address on this server: his own upload
- * or a stock picture.
- */
-export async function ownPicture(ctx: Ctx, req: FastifyRequest, salesmanId: number, raw: string): Promise<string | null> {
-  let p = raw.trim();
-  const origin = originOf(req, ctx);
-  if (p.startsWith(origin + '/')) p = p.slice(origin.length);
-  return (await mayAttachPicture(ctx.db, { kind: 'salesman', id: salesmanId }, p)) ? p : null;
+/** Province, city and county when the three codes name one county of one city of one province. */
+export async function areaChain(ctx: Ctx, stateCode: string, cityCode: string, countyCode: string): Promise<AreaChain | null> {
+  const [state, city, county] = await Promise.all([areaByCode(ctx.db, stateCode), areaByCode(ctx.db, cityCode), areaByCode(ctx.db, countyCode)]);
+  if (!state || !city || !county) return null;
+  if (state.level !== 1 || city.level !== 2 || county.level !== 3) return null;
+  if (city.parentCode !== state.code || county.parentCode !== city.code) return null;
+  return { state, city, county };
+}
+
+/** The city as an address names it: the province for the city levels that stand for it (contract/vocab.ts). */
+export const cityNameOf = (c: AreaChain) => cityOf(c.state.cnName, c.city.cnName);
+
+/** The address written out: province, city (unless it stands for the province), county and the street address. */
+export const fullAddress = (c: AreaChain, detail: string) =>
+  [c.state.cnName, CITY_STANDS_FOR_PROVINCE.includes(c.city.cnName) ? '' : c.city.cnName, c.county.cnName, detail].join('');
+
+/** The areas that hold a position, from the reverse geocoder; null when it knows none near. */
+export async function locate(ctx: Ctx, latitude: number, longitude: number): Promise<LocatedAddress | null> {
+  const geo = await ctx.outside.geocoder.reverse(latitude, longitude);
+  const adcode = geo.regeocode?.addressComponent.adcode ?? '';
+  const found = adcode ? await areaByCode(ctx.db, adcode) : undefined;
+  if (!found) return null;
+  const chain: AreaRow[] = [found];
+  while (chain[0].parentCode) {
+    const up = await areaByCode(ctx.db, chain[0].parentCode);
+    if (!up) break;
+    chain.unshift(up);
+  }
+  const [state, city, county] = [chain[0], chain[1], chain[2]];
+  let detail = [geo.regeocode?.formatted_address ?? ''].flat().join('');
+  for (const a of [state, city, county]) if (a && detail.startsWith(a.cnName)) detail = detail.slice(a.cnName.length);
+  return {
+    address: detail,
+    stateName: state?.cnName ?? '',
+    stateCode: state?.code ?? '',
+    cityName: city?.cnName ?? '',
+    cityCode: city?.code ?? '',
+    countyName: county?.cnName ?? '',
+    countyCode: county?.code ?? '',
+  };
 }
 
 type AddStore = ApiInput<'/salesman/addStore'>;
@@ -56,120 +82,56 @@ export interface Checked {
 }
 
 /** Everything that can be checked without using up a captcha or a code; throws the first refusal. */
-export async function checkRegistration(ctx: Ctx, req: FastifyRequest, salesmanId: number, input: AddStore): Promise<Checked> {
-  const chain = (await areaChain(ctx.db, input.stateCode, input.cityCode, input.countyCode)) ?? fail('所选省市区不正确，请重新选择');
-  const type = await ctx.db.selectFrom('shopType').select(['id', 'enabled']).where('id', '=', input.shopTypeId).executeTakeFirst();
-  if (!type || type.enabled !== 1) fail('网点类型不存在，请重新选择');
-  const warehouse = await ctx.db
-    .selectFrom('salesmanWarehouse as sw')
-    .innerJoin('warehouse as w', 'w.id', 'sw.warehouseId')
-    .select(['w.id', 'w.siteId', 'w.distributorId', 'w.enabled'])
-    .where('sw.salesmanId', '=', salesmanId)
-    .where('sw.warehouseId', '=', input.warehouseId)
-    .executeTakeFirst();
-  if (!warehouse || warehouse.enabled !== 1) fail('只能选择您负责的店仓');
-  const me = await ctx.db.selectFrom('salesman').select('siteId').where('id', '=', salesmanId).executeTakeFirstOrThrow();
+export async function checkRegistration(ctx: Ctx, origin: string, salesmanId: number, input: AddStore): Promise<Checked> {
+  const chain = (await areaChain(ctx, input.stateCode, input.cityCode, input.countyCode)) ?? fail('所选省市区不正确，请重新选择');
+  if (!(await enabledShopType(ctx.db, input.shopTypeId))) fail('网点类型不存在，请重新选择');
+  const warehouse = (await warehouseOf(ctx.db, salesmanId, input.warehouseId)) ?? fail('只能选择您负责的店仓');
+  const siteId = await siteOf(ctx.db, salesmanId);
 
-  if (input.password && input.password !== OWNER_PASSWORD_PREFIX + input.contactMobile) fail('初始密码不符合规则，请更新应用后重试');
-  if (await mobileTaken(ctx, input.contactMobile)) fail(ALREADY_REGISTERED);
+  if (input.password && input.password !== ctx.config.ownerPasswordPrefix + input.contactMobile) fail('初始密码不符合规则，请更新应用后重试');
+  if (await mobileTaken(ctx.db, input.contactMobile)) fail(ALREADY_REGISTERED);
 
   // the documents asked for this outlet type, each necessary one with its picture
-  const certs = await ctx.db
-    .selectFrom('memberCert')
-    .select(['id', 'name', 'necessary'])
-    .where('type', '=', 1)
-    .where('enabled', '=', 1)
-    .where((eb) => eb.or([eb('shopTypeId', 'is', null), eb('shopTypeId', '=', input.shopTypeId)]))
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
+  const certs = await certsForShopType(ctx.db, input.shopTypeId);
   const sent = new Map<number, string>();
   for (const a of input.aptitudeList) if (a.aptitudeImg && !sent.has(a.id)) sent.set(a.id, a.aptitudeImg);
+  const asked = certs.filter((c) => sent.has(c.id));
+  const stored = await storedPictures(ctx, { kind: 'salesman', id: salesmanId }, asked.map((c) => sent.get(c.id)!), origin);
   const documents: Checked['documents'] = [];
   for (const c of certs) {
-    const raw = sent.get(c.id);
-    if (!raw) {
+    const i = asked.indexOf(c);
+    if (i < 0) {
       if (c.necessary === 1) fail(`请上传${c.name}照片`);
       continue;
     }
-    const path = (await ownPicture(ctx, req, salesmanId, raw)) ?? fail(`${c.name}照片无效，请重新拍摄上传`);
-    documents.push({ memberCertId: c.id, aptitudeImg: path });
+    documents.push({ memberCertId: c.id, aptitudeImg: stored[i] ?? fail(`${c.name}照片无效，请重新拍摄上传`) });
   }
-  const position = input.latitude !== undefined && input.longitude !== undefined ? { latitude: input.latitude, longitude: input.longitude } : null;
-  return { chain, warehouse: warehouse!, siteId: me.siteId, documents, position };
+  return { chain, warehouse, siteId, documents, position: positionOf(input) };
 }
-
-const isUniqueViolation = (err: unknown) => err instanceof Error && /UNIQUE constraint failed/i.test(err.message);
 
 /** The outlet, its owner's account, its documents and its default delivery address, all or nothing. */
 export async function createOutlet(ctx: Ctx, salesmanId: number, input: AddStore, c: Checked): Promise<number> {
-  const now = ctx.now();
-  const passwordHash = await hashPassword(OWNER_PASSWORD_PREFIX + input.contactMobile);
-  const address = fullAddress(c.chain, input.addressDetail);
-  try {
-    return await ctx.db.transaction().execute(async (trx) => {
-      const store = await trx
-        .insertInto('store')
-        .values({
-          name: input.name,
-          logo: null,
-          contactName: input.contactName,
-          contactMobile: input.contactMobile,
-          addressDetail: input.addressDetail,
-          address,
-          stateCode: c.chain.state.code,
-          cityCode: c.chain.city.code,
-          countyCode: c.chain.county.code,
-          townCode: null,
-          cityName: cityNameOf(c.chain),
-          licenseNo: input.licenseNo || null,
-          latitude: c.position?.latitude ?? null,
-          longitude: c.position?.longitude ?? null,
-          shopTypeId: input.shopTypeId,
-          siteId: c.siteId,
-          distributorId: c.warehouse.distributorId,
-          warehouseId: c.warehouse.id,
-          salesmanId,
-          createdBySalesmanId: salesmanId,
-          // may be visited at once; ordering waits for the audit to open the owner's account
-          flag: 1,
-          openAccount: 0,
-          enable: 1,
-          editable: 1,
-          auditState: 0,
-          createdAt: now,
-          updatedAt: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('storeAccount')
-        .values({ storeId: store.id, loginName: input.contactMobile, mobile: input.contactMobile, passwordHash, mustChangePassword: 1, createdAt: now })
-        .execute();
-      if (c.documents.length) {
-        await trx
-          .insertInto('storeAptitude')
-          .values(c.documents.map((d) => ({ storeId: store.id, memberCertId: d.memberCertId, aptitudeImg: d.aptitudeImg, createdAt: now })))
-          .execute();
-      }
-      await trx
-        .insertInto('storeDeliveryAddress')
-        .values({
-          storeId: store.id,
-          contactName: input.contactName,
-          contactMobile: input.contactMobile,
-          addressDetail: address,
-          latitude: c.position?.latitude ?? null,
-          longitude: c.position?.longitude ?? null,
-          isDefault: 1,
-          createdAt: now,
-        })
-        .execute();
-      return store.id;
-    });
-  } catch (err) {
-    // a registration of the same mobile that won the race
-    if (isUniqueViolation(err)) throw new ApiError(ALREADY_REGISTERED);
-    throw err;
-  }
+  const id = await insertOutlet(ctx.db, {
+    name: input.name,
+    contactName: input.contactName,
+    contactMobile: input.contactMobile,
+    addressDetail: input.addressDetail,
+    address: fullAddress(c.chain, input.addressDetail),
+    stateCode: c.chain.state.code,
+    cityCode: c.chain.city.code,
+    countyCode: c.chain.county.code,
+    cityName: cityNameOf(c.chain),
+    licenseNo: input.licenseNo || null,
+    position: c.position,
+    shopTypeId: input.shopTypeId,
+    siteId: c.siteId,
+    distributorId: c.warehouse.distributorId,
+    warehouseId: c.warehouse.id,
+    salesmanId,
+    passwordHash: await hashPassword(ctx.config.ownerPasswordPrefix + input.contactMobile),
+    documents: c.documents,
+    now: ctx.now(),
+  });
+  if (id === null) throw new ApiError(ALREADY_REGISTERED);
+  return id;
 }

@@ -1,7 +1,7 @@
 // Sign-in of salesmen (account and password, or mobile and SMS code) and managers, and the policy text
 // shown before anyone signs in.
 import type { SignInResult } from '#contract/routes/signin.ts';
-import type { Ctx } from '../../context.ts';
+import { isSupervisor, type Ctx } from '../../context.ts';
 import { findSalesmanByMobile, noteSignIn, type SalesmanRow } from '../../domain/accounts.ts';
 import { ok } from '../../http/envelope.ts';
 import { ApiError, fail } from '../../http/errors.ts';
@@ -9,13 +9,14 @@ import { route, type FeatureRoutes } from '../../http/route.ts';
 import { startSession } from '../../security/sessions.ts';
 import { checkPasswordSignIn } from '../../security/signInGuard.ts';
 import { sendCode, verifyCode } from '../../security/smsCodes.ts';
+import { aboutContent } from './queries.ts';
 
 /** Issues a new token; `msg` 1 tells the app that a supervisor signed in. */
 async function signedIn(ctx: Ctx, s: SalesmanRow, imeiCode: string) {
   const token = await startSession(ctx, 'salesman', s.id);
   await noteSignIn(ctx, 'salesman', s.id, imeiCode);
   const result: SignInResult = { token, idCardAuth: s.idCardAuth, idcardAuthState: s.idcardAuthState };
-  return ok(result, s.salesmanType === '主管' ? '1' : '0');
+  return ok(result, isSupervisor(s) ? '1' : '0');
 }
 
 export default [
@@ -57,11 +58,7 @@ export default [
   }),
 
   route('/store/queryAboutBySignCode', async ({ input, ctx }) => {
-    const row = await ctx.db
-      .selectFrom('aboutContent')
-      .select(['signCode', 'title', 'content', 'updatedAt'])
-      .where('signCode', '=', input.signCode)
-      .executeTakeFirst();
+    const row = await aboutContent(ctx.db, input.signCode);
     return ok(row ?? fail('未找到相关内容'));
   }),
 ] satisfies FeatureRoutes;

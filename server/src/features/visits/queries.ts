@@ -4,11 +4,15 @@ import { sql } from 'kysely';
 import type { PageList } from '#contract/index.ts';
 import type { FilterOutlet, VisitDetail, VisitRow } from '#contract/routes/visits.ts';
 import type { Db } from '../../db/index.ts';
+import { isUniqueViolation } from '../../db/errors.ts';
 import { chinaDateTime, chinaDay } from '../../domain/chinaTime.ts';
 import { containing } from '../../domain/search.ts';
 import { endOfChinaDay } from './rules.ts';
 
-export { visitInProgress } from '../../domain/visits.ts';
+import { visitInProgress } from '../../domain/visits.ts';
+import { fail } from '../../errors.ts';
+
+export { visitInProgress };
 
 /** Closes the salesman's visits left open on earlier days, at the end of their day. */
 export async function closeStaleVisits(db: Db, salesmanId: number, now: number): Promise<void> {
@@ -81,8 +85,6 @@ export async function visitById(db: Db, id: number, now: number, picture: (p: st
   };
 }
 
-/** LIKE pattern of a typed text, its wildcards taken literally (with ESCAPE '\'). */
-
 /** Outlets of these salesmen, by name. */
 export async function outletsOf(db: Db, salesmanIds: number[], nameLike: string): Promise<FilterOutlet[]> {
   if (!salesmanIds.length) return [];
@@ -92,4 +94,83 @@ export async function outletsOf(db: Db, salesmanIds: number[], nameLike: string)
     q = q.where(sql<boolean>`(${sql.ref('name')} like ${p} escape '\\' or ${sql.ref('contactMobile')} like ${p} escape '\\')`);
   }
   return q.orderBy('name').orderBy('id').limit(2000).execute();
+}
+
+/**
+ * Moves the outlet to a new position once: only while it was never confirmed, with the old position
+ * kept in its history. False when another relocation came first.
+ */
+export function relocateOutlet(db: Db, o: { id: number; latitude: number | null; longitude: number | null }, to: { latitude: number; longitude: number }, salesmanId: number, now: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    // conditional: a second relocation racing this one changes nothing
+    const moved = await trx
+      .updateTable('store')
+      .set({ latitude: to.latitude, longitude: to.longitude, locationEnable: 0, updatedAt: now })
+      .where('id', '=', o.id)
+      .where('locationEnable', '=', 1)
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) return false;
+    await trx
+      .insertInto('storeLocationHistory')
+      .values({ storeId: o.id, latitude: o.latitude, longitude: o.longitude, newLatitude: to.latitude, newLongitude: to.longitude, salesmanId, createdAt: now })
+      .execute();
+    return true;
+  });
+}
+
+export interface NewVisit {
+  salesmanId: number;
+  storeId: number;
+  address: string;
+  latitude: number;
+  longitude: number;
+  distance: number | null;
+  doorPhoto: string;
+  productPhoto: string;
+  shelvesPhoto: string | null;
+  note: string;
+  appVersion: string | null;
+  clientType: string | null;
+  tags: { tagId: number; tagValue: string }[];
+  /** When it was made: now, or earlier for one kept on the phone without a network. */
+  made: number;
+  now: number;
+}
+
+/**
+ * The check-in, with his visits left open on earlier days closed first; it counts on the day it was
+ * made, and one made on an earlier day arrives closed. Refused with `busy` when he has a visit in
+ * progress (for one made today), also when the one-open-visit index catches one racing this.
+ */
+export async function insertVisit(db: Db, v: NewVisit, busy: (open: { storeId: number; storeName: string } | undefined) => string | null, raced: string): Promise<number> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const day = chinaDay(v.made);
+      const past = day !== chinaDay(v.now);
+      await closeStaleVisits(trx, v.salesmanId, v.now);
+      const why = past ? null : busy(await visitInProgress(trx, v.salesmanId, v.now));
+      if (why) fail(why);
+      const row = await trx
+        .insertInto('storeMark')
+        .values({
+          salesmanId: v.salesmanId, storeId: v.storeId, visitType: 1, address: v.address, latitude: v.latitude, longitude: v.longitude,
+          distance: v.distance, doorPhoto: v.doorPhoto, productPhoto: v.productPhoto, shelvesPhoto: v.shelvesPhoto,
+          note: v.note, valid: 1, appVersion: v.appVersion, clientType: v.clientType,
+          day, startTime: v.made, endTime: past ? endOfChinaDay(day) : null, createdAt: v.now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (v.tags.length) await trx.insertInto('storeMarkTagLink').values(v.tags.map((t) => ({ storeMarkId: row.id, ...t }))).execute();
+      return row.id;
+    });
+  } catch (e) {
+    if (isUniqueViolation(e, 'storeMark.salesmanId')) fail(raced);
+    throw e;
+  }
+}
+
+/** Ends a visit still open; false when it had ended meanwhile. */
+export async function endVisit(db: Db, id: number, now: number): Promise<boolean> {
+  const ended = await db.updateTable('storeMark').set({ endTime: now }).where('id', '=', id).where('endTime', 'is', null).executeTakeFirst();
+  return Number(ended.numUpdatedRows) === 1;
 }

@@ -1,16 +1,16 @@
 // A representative's visits at his outlets: the check-in, relocating an outlet, ending a visit, his records.
-import { sql } from 'kysely';
 import { outletFor, scopeOf } from '../../domain/outletScope.ts';
-import { chinaDay } from '../../domain/chinaTime.ts';
+import { positionOf } from '#contract/fields.ts';
 import {
-  NOT_VISITABLE, NO_POSITION, checkInInfo, distanceRefusal, enabledTags, metresTo, positionOf, requireNear, requirePhotos, tickedTags, visitableOutlet,
+  NOT_VISITABLE, NO_POSITION, checkInInfo, distanceRefusal, enabledTags, metresTo, requireNear, tickedTags, visitableOutlet,
 } from '../../domain/checkIn.ts';
+import { requirePhotos } from '../../domain/pictures.ts';
 import { countVisitsBetween } from '../../domain/visits.ts';
 import { ok } from '../../http/envelope.ts';
 import { ApiError, fail } from '../../http/errors.ts';
-import { pictureUrl, route, type FeatureRoutes } from '../../http/route.ts';
-import { closeStaleVisits, outletsOf, visitById, visitInProgress, visitPage } from './queries.ts';
-import { endOfChinaDay, madeTime, periodStarts } from './rules.ts';
+import { originOf, pictureUrl, route, type FeatureRoutes } from '../../http/route.ts';
+import { endVisit, insertVisit, outletsOf, relocateOutlet, visitById, visitInProgress, visitPage } from './queries.ts';
+import { madeTime, periodStarts } from './rules.ts';
 
 function busyRefusal(busy: { storeId: number; storeName: string } | undefined, storeId: number): string | null {
   if (!busy) return null;
@@ -25,7 +25,7 @@ export default [
     const from = positionOf(input);
     const info = await checkInInfo(ctx, caller, outlet, from);
     const why =
-      (outlet.flag !== 1 ? NOT_VISITABLE : null) ??
+      (!outlet.visitable ? NOT_VISITABLE : null) ??
       busyRefusal(await visitInProgress(ctx.db, caller.id, ctx.now()), outlet.id) ??
       distanceRefusal(ctx, from, outlet);
     if (why) throw new ApiError(why, 500, info);
@@ -39,66 +39,35 @@ export default [
     if (outlet.salesmanId !== caller.id) fail('只有网点的负责业务员可以重新定位网点');
     const to = positionOf(input) ?? fail(NO_POSITION);
     const CONFIRMED = '网点位置已确认，不能再次定位';
-    if (outlet.locationEnable !== 1) fail(CONFIRMED);
-    await ctx.db.transaction().execute(async (trx) => {
-      // conditional: a second relocation racing this one changes nothing
-      const moved = await trx
-        .updateTable('store')
-        .set({ latitude: to.latitude, longitude: to.longitude, locationEnable: 0, updatedAt: ctx.now() })
-        .where('id', '=', outlet.id)
-        .where('locationEnable', '=', 1)
-        .executeTakeFirst();
-      if (Number(moved.numUpdatedRows) !== 1) fail(CONFIRMED);
-      await trx
-        .insertInto('storeLocationHistory')
-        .values({ storeId: outlet.id, latitude: outlet.latitude, longitude: outlet.longitude, newLatitude: to.latitude, newLongitude: to.longitude, salesmanId: caller.id, createdAt: ctx.now() })
-        .execute();
-    });
+    if (!outlet.relocatable || !(await relocateOutlet(ctx.db, outlet, to, caller.id, ctx.now()))) fail(CONFIRMED);
     return ok(null, '网点已重新定位');
   }),
 
-  route('/storeMark/saveMark', async ({ input, caller, ctx }) => {
+  route('/storeMark/saveMark', async ({ input, caller, req, ctx }) => {
     const outlet = await visitableOutlet(ctx, caller, input.storeId);
-    if (outlet.flag !== 1) fail(NOT_VISITABLE);
+    if (!outlet.visitable) fail(NOT_VISITABLE);
     const at = positionOf(input) ?? fail(NO_POSITION);
     // the rule of the check-in holds for the position the visit is saved with
     requireNear(ctx, at, outlet);
     const photos: [string, string][] = [['门头照', input.doorPhoto], ['陈列照', input.productPhoto]];
-    if (outlet.tuJiangEnable !== 1 || input.shelvesPhoto) photos.push(['货架照', input.shelvesPhoto]);
-    await requirePhotos(ctx.db, caller, photos);
+    if (!outlet.noShelvesPhoto || input.shelvesPhoto) photos.push(['货架照', input.shelvesPhoto]);
+    const stored = await requirePhotos(ctx, caller, originOf(req, ctx), photos);
     const tags = await tickedTags(ctx.db, 'storeMarkTag', input.tagList);
     const now = ctx.now();
     // made now, or earlier on a phone without a network: the visit counts on the day it was made, and
     // one made on an earlier day arrives closed
     const made = madeTime(input.madeAt, now, ctx.config.visitOfflineMaxHours);
-    const day = chinaDay(made);
-    const past = day !== chinaDay(now);
-
-    const id = await ctx.db
-      .transaction()
-      .execute(async (trx) => {
-        await closeStaleVisits(trx, caller.id, now);
-        const why = past ? null : busyRefusal(await visitInProgress(trx, caller.id, now), outlet.id);
-        if (why) fail(why);
-        const row = await trx
-          .insertInto('storeMark')
-          .values({
-            salesmanId: caller.id, storeId: outlet.id, visitType: 1, address: input.address, latitude: at.latitude, longitude: at.longitude,
-            distance: metresTo(at, outlet), doorPhoto: input.doorPhoto, productPhoto: input.productPhoto, shelvesPhoto: input.shelvesPhoto || null,
-            note: input.note, valid: 1, appVersion: input.appVersion || null, clientType: input.clientType || null,
-            day, startTime: made, endTime: past ? endOfChinaDay(day) : null, createdAt: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        if (tags.length) await trx.insertInto('storeMarkTagLink').values(tags.map((t) => ({ storeMarkId: row.id, ...t }))).execute();
-        await trx.updateTable('store').set({ lastVisitAt: sql<number>`max(coalesce(${sql.ref('lastVisitAt')}, 0), ${made})` }).where('id', '=', outlet.id).execute();
-        return row.id;
-      })
-      .catch((e: unknown) => {
-        // the one-open-visit index caught a check-in racing this one
-        if (e instanceof Error && /UNIQUE constraint failed: storeMark\.salesmanId/.test(e.message)) fail(BUSY_RACE);
-        throw e;
-      });
+    const id = await insertVisit(
+      ctx.db,
+      {
+        salesmanId: caller.id, storeId: outlet.id, address: input.address, latitude: at.latitude, longitude: at.longitude, distance: metresTo(at, outlet),
+        doorPhoto: stored['门头照'], productPhoto: stored['陈列照'], shelvesPhoto: stored['货架照'] ?? null, note: input.note,
+        appVersion: input.appVersion || null, clientType: input.clientType || null, tags, made, now,
+      },
+      (busy) => busyRefusal(busy, outlet.id),
+      // the one-open-visit index caught a check-in racing this one
+      BUSY_RACE,
+    );
     return ok({ id }, '拜访签到成功');
   }),
 
@@ -107,8 +76,7 @@ export default [
     const now = ctx.now();
     const open = await visitInProgress(ctx.db, caller.id, now, input.storeId);
     if (!open) fail(input.storeId !== undefined ? '您在该网点没有进行中的拜访' : '您当前没有进行中的拜访');
-    const ended = await ctx.db.updateTable('storeMark').set({ endTime: now }).where('id', '=', open!.id).where('endTime', 'is', null).executeTakeFirst();
-    if (Number(ended.numUpdatedRows) !== 1) fail('该拜访已结束');
+    if (!(await endVisit(ctx.db, open!.id, now))) fail('该拜访已结束');
     return ok(null, '拜访已结束');
   }),
 

@@ -1,7 +1,10 @@
+// Rules of the manager dashboard: his sites and the scope he may ask for, and the period of the figures.
 import type { ManagerSites, ScopeFields, SiteEntry, SiteNode } from '#contract/routes/dashboard.ts';
 import type { Db } from '../../db/index.ts';
-import { prepared } from '../../db/prepared.ts';
 import { ApiError } from '../../http/errors.ts';
+import { DAY_MS, chinaDay, chinaDayStart, chinaMonth, lastOfChinaMonth } from '../../domain/chinaTime.ts';
+import type { CountType } from '#contract/routes/dashboard.ts';
+import { areasByIds, distributorById, distributorsOfSites, everySite, grantedSites, managerDefaults, siteById, sitesOfArea, sitesOfDistributor } from './queries.ts';
 
 /** Label of the entry that stands for a whole level (every site of an area, every distributor of a site). */
 export const ALL_LABEL = '全部';
@@ -19,11 +22,6 @@ export interface Scope {
   distributorId: number | null;
 }
 
-// The dashboard reads the site tree and the scope on every figure it shows: the statements are prepared once.
-const managerDefaults = prepared((db, v: { managerId: number }) =>
-  db.selectFrom('manager').select(['defaultAreaId', 'defaultSiteId', 'defaultDistributorId']).where('id', '=', v.managerId),
-);
-
 type Defaults = { defaultAreaId: number | null; defaultSiteId: number | null; defaultDistributorId: number | null };
 
 async function managerRow(db: Db, managerId: number): Promise<Defaults> {
@@ -31,25 +29,6 @@ async function managerRow(db: Db, managerId: number): Promise<Defaults> {
   if (!m) throw new ApiError('账号不存在');
   return m;
 }
-
-const SITE_COLS = ['site.id', 'site.code', 'site.name', 'site.areaId'] as const;
-const sitesQuery = (db: Db) => db.selectFrom('site').select(SITE_COLS).orderBy('site.sort').orderBy('site.id');
-
-const grantedSites = prepared((db, v: { managerId: number }) =>
-  db
-    .selectFrom('managerSite')
-    .innerJoin('site', 'site.id', 'managerSite.siteId')
-    .select(SITE_COLS)
-    .where('managerSite.managerId', '=', v.managerId)
-    .orderBy('site.sort')
-    .orderBy('site.id'),
-);
-const sitesOfDistributor = prepared((db, v: { id: number }) =>
-  sitesQuery(db).where('site.id', 'in', db.selectFrom('distributor').select('siteId').where('id', '=', v.id)),
-);
-const siteById = prepared((db, v: { id: number }) => sitesQuery(db).where('site.id', '=', v.id));
-const sitesOfArea = prepared((db, v: { id: number }) => sitesQuery(db).where('site.areaId', '=', v.id));
-const everySite = prepared((db) => sitesQuery(db));
 
 /**
  * The sites a manager oversees: those granted to him; without grants, the sites under his default
@@ -65,11 +44,6 @@ export async function managerSiteRows(db: Db, managerId: number, known?: Default
   if (m.defaultAreaId != null) return sitesOfArea(db, { id: m.defaultAreaId });
   return everySite(db, {});
 }
-
-const areasByIds = prepared((db, v: { ids: number[] }) => db.selectFrom('siteArea').select(['id', 'name']).where('id', 'in', v.ids).orderBy('sort').orderBy('id'));
-const distributorsOfSites = prepared((db, v: { ids: number[] }) =>
-  db.selectFrom('distributor').select(['id', 'name', 'siteId']).where('siteId', 'in', v.ids).orderBy('id'),
-);
 
 /** The manager's default scope and the tree of areas, sites and distributors he may choose from. */
 export async function managerSites(db: Db, managerId: number): Promise<ManagerSites> {
@@ -105,8 +79,6 @@ export async function managerSites(db: Db, managerId: number): Promise<ManagerSi
 
   return { defaultSite: await defaultSite(db, m, sites, areas, distributors), siteList };
 }
-
-const distributorById = prepared((db, v: { id: number }) => db.selectFrom('distributor').select(['id', 'name', 'siteId']).where('id', '=', v.id));
 
 /**
  * The default scope as entries from the area down; a default outside the manager's sites falls back to
@@ -168,4 +140,39 @@ export async function resolveScope(db: Db, managerId: number, fields: ScopeField
     distributorId = d.id;
   }
   return { siteIds: sites.map((s) => s.id), distributorId };
+}
+
+// ---- the period of the figures
+
+/** A run of whole days: `fromDay`..`toDay` inclusive, and the same as epoch ms [fromMs, toMs). */
+export interface Period {
+  fromDay: string;
+  toDay: string;
+  fromMs: number;
+  toMs: number;
+}
+
+export const chinaToday = chinaDay;
+
+/** True for a real calendar day written YYYY-MM-DD. */
+export function isDay(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const d = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
+}
+
+const startOf = chinaDayStart;
+
+function span(fromDay: string, toDay: string): Period {
+  return { fromDay, toDay, fromMs: startOf(fromDay), toMs: startOf(toDay) + DAY_MS };
+}
+
+/** The day itself, or its whole calendar month. */
+export function periodOf(day: string, countType: CountType): Period {
+  return countType === 'month' ? span(chinaMonth(day), lastOfChinaMonth(day)) : span(day, day);
+}
+
+/** From the first of the month up to and including the day. */
+export function monthToDate(day: string): Period {
+  return span(chinaMonth(day), day);
 }

@@ -1,5 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
-import type { DB } from '../types.ts';
+import type { DB } from '../../db/types.ts';
 import { yuanToFen } from '#contract/money.ts';
 import type { DemoPictures } from './media.ts';
 import { DAY_MS, chinaDay, chinaDayStart, type Prng } from './util.ts';

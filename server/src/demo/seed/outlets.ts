@@ -83,8 +83,8 @@ export async function seedOutlets(s: SeedContext, org: Org, accounts: Accounts):
         shopTypeId: shopTypeIds[shopType], siteId: w.def.siteId, distributorId: w.def.distributorId, warehouseId,
         salesmanId: owner, createdBySalesmanId: owner,
         flag: 1, openAccount: r.chance(0.9) ? 1 : 0, enable: 1, editable: r.chance(0.8) ? 1 : 0, auditState: 1,
-        canUseWriteToConfirm: r.chance(0.3) ? 1 : 0, visitSugget: null,
-        lastOrderAt: null, lastVisitAt: null, createdAt: 0, updatedAt: 0,
+        canUseWriteToConfirm: r.chance(0.3) ? 1 : 0,
+        lastOrderAt: null, createdAt: 0, updatedAt: 0,
       },
     });
   };
@@ -109,7 +109,6 @@ export async function seedOutlets(s: SeedContext, org: Org, accounts: Accounts):
   pending.row.auditState = 0; pending.row.flag = 0; pending.row.openAccount = 0;
   plans.filter((p) => p.owner === rep02).at(-1)!.row.flag = 0;
   for (const p of plans) {
-    if (p.activity === 'monthIdle') p.row.visitSugget = '该网点本月尚未拜访，请尽快安排拜访';
     const t = p.createdDay === 0 ? momentOn(0, 0.1) : startOf(p.createdDay) + 10 * HOUR;
     p.row.createdAt = t; p.row.updatedAt = t;
   }
@@ -143,7 +142,7 @@ export async function seedOutlets(s: SeedContext, org: Org, accounts: Accounts):
 }
 
 /** Sets an outlet column to the latest of the given moments, per outlet. */
-export async function setLatest(s: SeedContext, column: 'lastVisitAt' | 'lastOrderAt', latest: Map<number, number>): Promise<void> {
+export async function setLatest(s: SeedContext, column: 'lastOrderAt', latest: Map<number, number>): Promise<void> {
   for (const [id, t] of latest) await s.db.updateTable('store').set({ [column]: t }).where('id', '=', id).execute();
 }
 

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DB } from '../types.ts';
+import type { DB } from '../../db/types.ts';
 import { demoClock, seedContext, type SeedOptions } from './context.ts';
 import { prng } from './util.ts';
 import { saveDemoPictures } from './media.ts';

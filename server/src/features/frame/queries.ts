@@ -1,5 +1,6 @@
-import type { Ctx } from '../../context.ts';
-import type { Caller } from '../../security/sessions.ts';
+// Named queries of the app frame: the error log, the public system parameters, the position trail.
+import type { SystemParam } from '#contract/routes/frame.ts';
+import type { Caller, Ctx } from '../../context.ts';
 import { countAttempt } from '../../security/throttle.ts';
 
 /** Longest note kept: enough for a failed answer or a stack, not a store for anything else. */
@@ -24,4 +25,21 @@ export async function saveLog(ctx: Ctx, caller: Caller, url: string, note: strin
     // ids grow with each entry, so the oldest beyond the bound are a range of the key
     await trx.deleteFrom('errorLog').where('id', '<=', row.id - ERROR_LOG_MAX_ROWS).execute();
   });
+}
+
+/** Parameters the app may read; other rows of the table stay on the server. */
+export const PUBLIC_PARAMS = new Set(['GOULD_MAP_SERVICE_KEY', 'IS_SALESMAN_DISCOUNT_ENABLE', 'IS_WECHAT_PAY_GOODSIMG_ENABLE']);
+
+export async function paramByCode(ctx: Ctx, code: string): Promise<SystemParam | null> {
+  if (!PUBLIC_PARAMS.has(code)) return null;
+  const row = await ctx.db.selectFrom('systemParam').select(['paramCode', 'paramValue']).where('paramCode', '=', code).executeTakeFirst();
+  return row ?? null;
+}
+
+/** One point of the salesman's position trail. */
+export async function savePosition(ctx: Ctx, salesmanId: number, p: { latitude: number; longitude: number; appVersion?: string }): Promise<void> {
+  await ctx.db
+    .insertInto('positionTrail')
+    .values({ salesmanId, latitude: p.latitude, longitude: p.longitude, appVersion: p.appVersion || null, createdAt: ctx.now() })
+    .execute();
 }

@@ -2,7 +2,7 @@ import { DAY_MS } from './util.ts';
 import { DEMO_DAYS, MIN, type Row, type SeedContext } from './context.ts';
 import type { Accounts } from './accounts.ts';
 import type { Rota } from './attendance.ts';
-import { setLatest, type Outlet, type Outlets } from './outlets.ts';
+import type { Outlet, Outlets } from './outlets.ts';
 import * as data from './data.ts';
 import { distanceM } from '../../domain/geo.ts';
 
@@ -23,7 +23,6 @@ export async function seedVisits(s: SeedContext, accounts: Accounts, outlets: Ou
 
   const visits: { row: Row<'storeMark'>; tags: number[] }[] = [];
   const countByDay = new Map<string, number>();
-  const lastVisit = new Map<number, number>();
   for (const who of reps) {
     for (let d = DEMO_DAYS - 1; d >= 0; d--) {
       if (!rota.present(who, d)) continue;
@@ -45,14 +44,12 @@ export async function seedVisits(s: SeedContext, accounts: Accounts, outlets: Ou
             day: dayOf(d), startTime, endTime, createdAt: startTime,
           },
         });
-        lastVisit.set(st.id, Math.max(lastVisit.get(st.id) ?? 0, startTime));
       });
       countByDay.set(`${who}:${d}`, chosen.length);
     }
   }
   const visitIds = await manyIds('storeMark', visits.map((v) => v.row), ['salesmanId', 'startTime']);
   await many('storeMarkTagLink', visits.flatMap((v, i) => v.tags.map((tagId) => ({ storeMarkId: visitIds[i], tagId, tagValue: data.VISIT_TAGS[visitTagIds.indexOf(tagId)] }))));
-  await setLatest(s, 'lastVisitAt', lastVisit);
 
   // last known positions: where each representative visited last
   const trail: Row<'positionTrail'>[] = [];

@@ -35,8 +35,8 @@ export async function seedDemoSpot(s: SeedContext, org: Org, accounts: Accounts)
       latitude: Number((DEMO_POSITION_GCJ02.latitude + p.dLat).toFixed(6)), longitude: Number((DEMO_POSITION_GCJ02.longitude + p.dLng).toFixed(6)),
       shopTypeId: types[p.type]?.id ?? null, siteId: w.def.siteId, distributorId: w.def.distributorId, warehouseId: w.id,
       salesmanId: rep01, createdBySalesmanId: rep01,
-      flag: 1, openAccount: 1, enable: 1, editable: 1, auditState: 1, canUseWriteToConfirm: 0, visitSugget: null,
-      lastOrderAt: null, lastVisitAt: null, createdAt, updatedAt: createdAt,
+      flag: 1, openAccount: 1, enable: 1, editable: 1, auditState: 1, canUseWriteToConfirm: 0,
+      lastOrderAt: null, createdAt, updatedAt: createdAt,
     };
   });
   const ids = await manyIds('store', rows, ['name']);

@@ -32,7 +32,6 @@ export async function seedVisitStates(s: SeedContext, accounts: Accounts, outlet
     .returning('id')
     .executeTakeFirstOrThrow();
   await many('storeMarkTagLink', r.sample(tags, 2).map((t) => ({ storeMarkId: visit.id, tagId: t.id, tagValue: t.name })));
-  await db.updateTable('store').set({ lastVisitAt: startTime }).where('id', '=', st.id).execute();
 
   const noShelves = outlets.of(rep01).find((p) => p.row.flag === 1 && p.row.address.includes('江北'));
   if (noShelves) await many('storeVisitSetting', [{ storeId: noShelves.id, tuJiangEnable: 1 }]);

@@ -1,7 +1,6 @@
 import type {
   ActiveStoreAndDeliveryCount,
   CountSales,
-  CountType,
   CountVisitInfo,
   CountWarehouseSales,
   NewAddStoreCount,
@@ -12,47 +11,9 @@ import { ORDER_SOURCE, ORDER_STATUS, type OrderSource } from '#contract/vocab.ts
 import { fenToYuan } from '#contract/money.ts';
 import type { Db } from '../../db/index.ts';
 import { prepared } from '../../db/prepared.ts';
-import { DAY_MS, chinaDay, chinaDayStart } from '../../domain/chinaTime.ts';
 import { countedOrders } from '../../domain/orders.ts';
-import type { Scope } from './sites.ts';
-
-/** A run of whole days: `fromDay`..`toDay` inclusive, and the same as epoch ms [fromMs, toMs). */
-export interface Period {
-  fromDay: string;
-  toDay: string;
-  fromMs: number;
-  toMs: number;
-}
-
-export const chinaToday = chinaDay;
-
-/** True for a real calendar day written YYYY-MM-DD. */
-export function isDay(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const d = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
-}
-
-const startOf = chinaDayStart;
-
-function span(fromDay: string, toDay: string): Period {
-  return { fromDay, toDay, fromMs: startOf(fromDay), toMs: startOf(toDay) + DAY_MS };
-}
-
-function lastOfMonth(day: string): string {
-  const [y, m] = day.split('-').map(Number);
-  return new Date(Date.UTC(y, m, 0)).toISOString().slice(0, 10);
-}
-
-/** The day itself, or its whole calendar month. */
-export function periodOf(day: string, countType: CountType): Period {
-  return countType === 'month' ? span(day.slice(0, 8) + '01', lastOfMonth(day)) : span(day, day);
-}
-
-/** From the first of the month up to and including the day. */
-export function monthToDate(day: string): Period {
-  return span(day.slice(0, 8) + '01', day);
-}
+import { countedVisits } from '../../domain/visits.ts';
+import type { Period, Scope } from './rules.ts';
 
 const count = (v: unknown) => Number(v ?? 0) || 0;
 
@@ -87,17 +48,18 @@ const monthOrdersOfDistributor = prepared((db, v: { siteIds: number[]; from: num
   monthOrders(db, v).where('s.distributorId', '=', v.distributorId),
 );
 
-export async function orderInfo(db: Db, scope: Scope, day: string): Promise<OrderInfo> {
+/** The orders of the month up to the day: `p` from the first of the month (rules.ts, monthToDate). */
+export async function orderInfo(db: Db, scope: Scope, p: Period): Promise<OrderInfo> {
   if (empty(scope)) return { monthSalesAmount: 0, monthOrderCount: 0 };
-  const p = monthToDate(day);
   const v = { siteIds: scope.siteIds, from: p.fromMs, to: p.toMs };
   const [r] = scope.distributorId != null ? await monthOrdersOfDistributor(db, { ...v, distributorId: scope.distributorId }) : await monthOrdersOfSites(db, v);
   return { monthSalesAmount: fenToYuan(r?.amount), monthOrderCount: count(r?.n) };
 }
 
-export async function salesmanInfo(db: Db, scope: Scope, day: string): Promise<SalesmanInfo> {
+/** The staff and who worked of one day, `p` that day. */
+export async function salesmanInfo(db: Db, scope: Scope, p: Period): Promise<SalesmanInfo> {
   if (empty(scope)) return { dayWorkCount: 0, totalSalesmanCount: 0 };
-  const p = span(day, day);
+  const day = p.fromDay;
   // The staff of the scope on that day: enabled salesmen of its sites who had joined by then;
   // for a distributor, those who work for one of its stock points.
   let staff = db
@@ -135,8 +97,7 @@ export async function countSales(db: Db, scope: Scope, p: Period): Promise<Count
 
 export async function countVisitInfo(db: Db, scope: Scope, p: Period): Promise<CountVisitInfo> {
   if (empty(scope)) return { visitStoreCount: 0 };
-  let q = db
-    .selectFrom('storeMark as v')
+  let q = countedVisits(db)
     .innerJoin('store as s', 's.id', 'v.storeId')
     .where('v.day', '>=', p.fromDay)
     .where('v.day', '<=', p.toDay)
@@ -182,3 +143,36 @@ export async function countWarehouseSales(db: Db, scope: Scope, p: Period): Prom
     warehouseBuyOrderAmount: fenToYuan(bought?.amount),
   };
 }
+
+// ---- the manager's sites
+
+// The dashboard reads the site tree and the scope on every figure it shows: the statements are prepared once.
+export const managerDefaults = prepared((db, v: { managerId: number }) =>
+  db.selectFrom('manager').select(['defaultAreaId', 'defaultSiteId', 'defaultDistributorId']).where('id', '=', v.managerId),
+);
+
+const SITE_COLS = ['site.id', 'site.code', 'site.name', 'site.areaId'] as const;
+const sitesQuery = (db: Db) => db.selectFrom('site').select(SITE_COLS).orderBy('site.sort').orderBy('site.id');
+
+export const grantedSites = prepared((db, v: { managerId: number }) =>
+  db
+    .selectFrom('managerSite')
+    .innerJoin('site', 'site.id', 'managerSite.siteId')
+    .select(SITE_COLS)
+    .where('managerSite.managerId', '=', v.managerId)
+    .orderBy('site.sort')
+    .orderBy('site.id'),
+);
+export const sitesOfDistributor = prepared((db, v: { id: number }) =>
+  sitesQuery(db).where('site.id', 'in', db.selectFrom('distributor').select('siteId').where('id', '=', v.id)),
+);
+export const siteById = prepared((db, v: { id: number }) => sitesQuery(db).where('site.id', '=', v.id));
+export const sitesOfArea = prepared((db, v: { id: number }) => sitesQuery(db).where('site.areaId', '=', v.id));
+export const everySite = prepared((db) => sitesQuery(db));
+
+export const areasByIds = prepared((db, v: { ids: number[] }) => db.selectFrom('siteArea').select(['id', 'name']).where('id', 'in', v.ids).orderBy('sort').orderBy('id'));
+export const distributorsOfSites = prepared((db, v: { ids: number[] }) =>
+  db.selectFrom('distributor').select(['id', 'name', 'siteId']).where('siteId', 'in', v.ids).orderBy('id'),
+);
+
+export const distributorById = prepared((db, v: { id: number }) => db.selectFrom('distributor').select(['id', 'name', 'siteId']).where('id', '=', v.id));

@@ -1,4 +1,4 @@
-// What both detail bodies do to show their outlet: ask for it from the position read now, and keep only
+// Shared by both outlet detail bodies (netDetails, netMgdetails): what they do to show their outlet: ask for it from the position read now, and keep only
 // the newest answer (a show and the reload after "结束拜访" may overlap).
 import { ref, type Ref } from 'vue';
 import type { Position } from '#contract/index.ts';
@@ -8,7 +8,8 @@ import { success, type Call } from '../../common/request.ts';
 /** What a body tells its page about the outlet it loaded: the title, and whether the edit icon shows. */
 export interface OutletLoaded {
   name: string;
-  updateIsEnanle: boolean;
+  /** The outlet may be edited by the caller (`updateIsEnanle` on the wire). */
+  editable: boolean;
 }
 
 export function useOutletDetail<T>(ask: (at: Position) => Call<T>, took: (o: T) => void) {
