@@ -76,7 +76,9 @@ describe('the catalogue', () => {
       '/product/listByCategoryId',
     ]);
     expect(backend.last('/cart/updateCartManger').body).toEqual({ warehouseId: '2', storeId: '7' });
-    expect(backend.last('/product/listByCategoryId').body).toMatchObject({ categoryId: '1', storeId: '7', warehouseId: '2', pageNo: 1, pageSize: 20, type: 2, productType: 1 });
+    expect(backend.last('/product/listByCategoryId').body).toMatchObject({ categoryId: '1', storeId: '7', warehouseId: '2', pageNo: 1, pageSize: 20, type: 2 });
+    // sets are listed beside single products: no product type narrows the list
+    expect(backend.last('/product/listByCategoryId').body).not.toHaveProperty('productType');
     expect(page.wrapper.get('[data-test="outlet"]').text()).toContain('老王便利店');
     expect(page.wrapper.get('[data-test="warehouse"]').text()).toContain('南仓');
     expect(products()[0].get('[data-test="stock"]').text()).toBe('库存：5');
