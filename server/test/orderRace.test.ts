@@ -3,9 +3,10 @@ import { createSession } from '../src/security/sessions.ts';
 import { STANDIN_PAY_PATH } from '../src/outside/payment.ts';
 import { freshApp } from './helpers.ts';
 
-// Twenty clients at once over HTTP on a real listening server (loopback): they race to accept the same
-// jobs, pick up what they won, and pay each job by hand and through the channel at the same time. Every
-// job ends with one deliverer, every payment answered 200 is stored once, and no stock goes below zero.
+// Twenty clients at once over HTTP on a real listening server (loopback): they submit the same carts
+// together, race to accept the same jobs, pick up what they won, and pay each job by hand and through the
+// channel at the same time. Every cart makes one order at most, no stock goes below zero, every job ends
+// with one deliverer, and every order and payment answered 200 is stored once.
 
 const CLIENTS = 20;
 const JOBS = 12;
@@ -14,6 +15,8 @@ let built: Awaited<ReturnType<typeof freshApp>>;
 let base = '';
 const tokens: string[] = [];
 const jobIds: number[] = [];
+/** Twenty sessions of the one representative whose carts are submitted at once. */
+const orderers: string[] = [];
 
 beforeAll(async () => {
   built = await freshApp();
@@ -32,6 +35,7 @@ beforeAll(async () => {
     tokens.push(await createSession(ctx.db, 'salesman', id, 1));
   }
   const orderer = (await ctx.db.selectFrom('salesman').select('id').where('loginName', '=', 'rep01').executeTakeFirstOrThrow()).id;
+  for (let i = 0; i < CLIENTS; i++) orderers.push(await createSession(ctx.db, 'salesman', orderer, 1));
   for (let j = 0; j < JOBS; j++) {
     const now = Date.now();
     const { id } = await ctx.db
@@ -61,6 +65,51 @@ async function post(token: string, path: string, body: Record<string, string | n
   });
   return (await r.json()) as { code: number; msg: string; result: unknown };
 }
+
+describe('twenty clients at once over the same carts', () => {
+  it('make one order of a cart at most and never take stock below zero', { timeout: 60_000 }, async () => {
+    const { db } = built.ctx;
+    const rep01 = (await db.selectFrom('salesman').select('id').where('loginName', '=', 'rep01').executeTakeFirstOrThrow()).id;
+    const outlets = await db.selectFrom('store').select(['id', 'warehouseId']).where('salesmanId', '=', rep01).where('flag', '=', 1).where('warehouseId', 'is not', null).orderBy('id').execute();
+    const W = outlets[0].warehouseId!;
+    const carts = outlets.filter((o) => o.warehouseId === W).slice(0, 3).map((o) => o.id);
+    expect(carts).toHaveLength(3);
+    const product = await db
+      .selectFrom('warehouseProduct as wp')
+      .innerJoin('product as p', 'p.id', 'wp.productId')
+      .select('p.id')
+      .where('wp.warehouseId', '=', W)
+      .where('p.productType', '=', 1)
+      .orderBy('p.sort')
+      .executeTakeFirstOrThrow();
+    // five pieces in stock, three carts of two each: two orders at the most
+    await db.updateTable('warehouseProduct').set({ stock: 5, enabled: 1 }).where('warehouseId', '=', W).where('productId', '=', product.id).execute();
+    for (const storeId of carts) {
+      expect((await post(orderers[0], '/cart/changeStore', { storeId })).code).toBe(200);
+      const r = await post(orderers[0], '/cart/addCart', { addType: 2, productId: product.id, productType: 1, totalCount: 2, storeId, type: 2 });
+      expect(r.code, r.msg).toBe(200);
+    }
+    const before = await db.selectFrom('salesmanOrder').select('id').where('storeId', 'in', carts).execute();
+    // tomorrow in China time, so that the day is valid whenever the test runs
+    const deliverTime = new Date(Date.now() + 32 * 3600_000).toISOString().slice(0, 10);
+    const acknowledged: number[] = [];
+    await Promise.all(
+      orderers.map(async (t, c) => {
+        for (let k = 0; k < carts.length; k++) {
+          const storeId = carts[(k + c) % carts.length];
+          const r = await post(t, '/order/saveOrder', { orderSourceType: 2, saveSource: 1, storeId, warehouseId: W, deliverTime, couponIds: '[]', note: '' });
+          if (r.code === 200) acknowledged.push((r.result as { orderId: number }).orderId);
+        }
+      }),
+    );
+    const made = await db.selectFrom('salesmanOrder').select(['id', 'storeId']).where('storeId', 'in', carts).where('id', 'not in', before.length ? before.map((b) => b.id) : [0]).execute();
+    expect(made.map((m) => m.id).sort()).toEqual([...acknowledged].sort());
+    expect(new Set(made.map((m) => m.storeId)).size).toBe(made.length);
+    expect(made).toHaveLength(2);
+    const left = await db.selectFrom('warehouseProduct').select('stock').where('warehouseId', '=', W).where('productId', '=', product.id).executeTakeFirstOrThrow();
+    expect(left.stock).toBe(1);
+  });
+});
 
 describe('twenty clients at once over the same jobs', () => {
   it('give every job one deliverer and store every acknowledged payment once', { timeout: 60_000 }, async () => {
